@@ -1,0 +1,29 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { DeviceLocale } from './device_locale';
+import type { ExternalLauncher } from './external_launcher';
+import type { SystemNavigator } from './system_navigator';
+
+/**
+ * Every platform service the app's components use. Components reach them only
+ * through this context, so tests hand in the in-memory fakes of
+ * src/platform/fakes instead of mocking libraries. (The preference store is
+ * not here: start-up opens it and hands it to the root as an input.)
+ */
+export interface Services {
+  readonly deviceLocale: DeviceLocale;
+  readonly externalLauncher: ExternalLauncher;
+  readonly systemNavigator: SystemNavigator;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices() needs a ServicesProvider above it');
+  return services;
+}
