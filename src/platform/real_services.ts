@@ -1,5 +1,7 @@
 import { expoDeviceLocale } from './device_locale';
 import { linkingExternalLauncher } from './external_launcher';
+import { createHttpClient } from './http_client';
+import { expoPackageInfo } from './package_info';
 import type { Services } from './services';
 import { androidSystemNavigator } from './system_navigator';
 
@@ -8,6 +10,8 @@ export function createRealServices(): Services {
   return {
     deviceLocale: expoDeviceLocale,
     externalLauncher: linkingExternalLauncher,
+    httpClientFactory: createHttpClient,
+    packageInfo: expoPackageInfo,
     systemNavigator: androidSystemNavigator,
   };
 }

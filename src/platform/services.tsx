@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DeviceLocale } from './device_locale';
 import type { ExternalLauncher } from './external_launcher';
+import type { HttpClient } from './http_client';
+import type { PackageInfoSource } from './package_info';
 import type { SystemNavigator } from './system_navigator';
 
 /**
@@ -13,6 +15,9 @@ import type { SystemNavigator } from './system_navigator';
 export interface Services {
   readonly deviceLocale: DeviceLocale;
   readonly externalLauncher: ExternalLauncher;
+  /** Makes a fresh HTTP client; each owner (update check, installer) keeps its own. */
+  readonly httpClientFactory: () => HttpClient;
+  readonly packageInfo: PackageInfoSource;
   readonly systemNavigator: SystemNavigator;
 }
 

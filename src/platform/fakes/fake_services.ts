@@ -1,12 +1,16 @@
+import type { HttpClient } from '../http_client';
 import type { Services } from '../services';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
+import { FakePackageInfo } from './fake_package_info';
 import { FakeSystemNavigator } from './fake_system_navigator';
 
 /** The fakes behind every service, typed concretely so tests can drive them. */
 export interface FakeServices extends Services {
   readonly deviceLocale: FakeDeviceLocale;
   readonly externalLauncher: FakeExternalLauncher;
+  readonly httpClientFactory: () => HttpClient;
+  readonly packageInfo: FakePackageInfo;
   readonly systemNavigator: FakeSystemNavigator;
 }
 
@@ -14,6 +18,9 @@ export function createFakeServices(): FakeServices {
   return {
     deviceLocale: new FakeDeviceLocale('en'),
     externalLauncher: new FakeExternalLauncher(),
+    // Tests point the update code at real servers on 127.0.0.1 through the runtime's fetch.
+    httpClientFactory: () => (address, init) => fetch(address, init),
+    packageInfo: new FakePackageInfo(),
     systemNavigator: new FakeSystemNavigator(),
   };
 }

@@ -1,0 +1,25 @@
+// The HTTP client port: the part of fetch the update code relies on. On the
+// device the global fetch is expo/fetch (real 3xx answers with
+// redirect: 'manual', a streaming body); under Node tests it is Node's fetch.
+
+export interface HttpRequestInit {
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly redirect?: 'follow' | 'manual' | 'error';
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  /** The body as a stream of chunks; null when there is none. */
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type HttpClient = (address: string, init?: HttpRequestInit) => Promise<HttpResponse>;
+
+/** A fresh client on the platform's fetch, one per owner. */
+export function createHttpClient(): HttpClient {
+  return (address, init) => fetch(address, init);
+}
