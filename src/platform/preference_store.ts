@@ -10,13 +10,19 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
 }
 
-/** Opens the store on AsyncStorage and waits until its values are loaded. */
+/**
+ * Opens the store on AsyncStorage and waits until its values are loaded. When
+ * they can't be read the store starts empty, and writes still go to storage.
+ */
 export async function openAsyncStoragePreferences(): Promise<PreferenceStore> {
-  const keys = await AsyncStorage.getAllKeys();
-  const entries = await AsyncStorage.multiGet(keys);
   const values = new Map<string, string>();
-  for (const [key, value] of entries) {
-    if (value !== null) values.set(key, value);
+  try {
+    const keys = await AsyncStorage.getAllKeys();
+    for (const [key, value] of await AsyncStorage.multiGet(keys)) {
+      if (value !== null) values.set(key, value);
+    }
+  } catch {
+    values.clear();
   }
   return {
     getString: (key) => values.get(key) ?? null,
@@ -26,9 +32,3 @@ export async function openAsyncStoragePreferences(): Promise<PreferenceStore> {
     },
   };
 }
-
-/** A store with nothing in it that refuses writes: used when the real one can't be opened. */
-export const unavailablePreferenceStore: PreferenceStore = {
-  getString: () => null,
-  setString: () => Promise.reject(new Error('Preference store is not available')),
-};

@@ -46,7 +46,6 @@ const hexPair = /^[0-9A-Fa-f]{2}$/;
 // Characters a component may hold as they are; anything else printable is percent-encoded.
 const pathAllowed = /[A-Za-z0-9\-._~!$&'()*+,;=:@/%]/;
 const queryAllowed = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/;
-// eslint-disable-next-line no-control-regex
 const whitespaceOrControl = /[\s\u0000-\u001f\u007f]/;
 
 type Parsed = { ok: true; address: Address } | { ok: false; reason: string };

@@ -1,6 +1,7 @@
 // Native modules that have no JavaScript side under Jest get their library's
 // own mocks; everything the app decides runs for real against the fakes in
 // src/platform/fakes.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,0 +1,66 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppUpdateGate } from '../features/app_update/app_update_gate';
+import type { PreferenceStore } from '../platform/preference_store';
+import { useServices } from '../platform/services';
+import { startLanguage, type AppLanguage } from './app_language';
+import { dodiriveNavigatorKey } from './navigation';
+import { RootNavigator } from './root_navigator';
+import { dodiriveTheme } from './theme';
+
+export const languagePreferenceKey = 'language';
+
+const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: dodiriveTheme.colors.primary,
+    background: dodiriveTheme.colors.surface,
+    card: dodiriveTheme.colors.surface,
+  },
+};
+
+export interface DodiriveAppProps {
+  preferences: PreferenceStore;
+}
+
+/** The root: owns the current language and the application frame. */
+export function DodiriveApp({ preferences }: DodiriveAppProps) {
+  const { deviceLocale } = useServices();
+  const [language, setLanguage] = useState<AppLanguage>(() =>
+    startLanguage(preferences.getString(languagePreferenceKey), deviceLocale.languageCode()),
+  );
+
+  // The choice is stored first; the screen changes only once it is on disk. A
+  // failed write changes nothing, and a later change tries again.
+  const _setLanguage = useCallback(
+    async (next: AppLanguage) => {
+      try {
+        await preferences.setString(languagePreferenceKey, next.code);
+      } catch {
+        return;
+      }
+      setLanguage(next);
+    },
+    [preferences],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={dodiriveTheme}>
+        <AppUpdateGate
+          languageCode={language.code}
+          navigatorKey={dodiriveNavigatorKey}
+          child={
+            <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme}>
+              <RootNavigator language={language} onLanguageChanged={_setLanguage} />
+            </NavigationContainer>
+          }
+        />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

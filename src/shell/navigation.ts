@@ -1,0 +1,10 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+/** Routes of the root navigator. Addresses travel as text (route params must be serialisable). */
+export type RootStackParamList = {
+  Home: undefined;
+  InAppBrowser: { url: string; openBrowserLabel: string; reloadLabel: string };
+};
+
+/** The root navigator's process-wide ref; the update gate shows its dialogs through it. */
+export const dodiriveNavigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,149 @@
+import { positionByCode, type AppLanguage } from './app_language';
+
+/** Texts of the shell, one column per language in catalogue order. */
+export const shellStrings = {
+  follow: [
+    "跟我学", // zh
+    "跟我學", // zh_Hant
+    "Zizodo Ve", // en
+    "Aprende conmigo", // es
+    "Apprends avec moi", // fr
+    "Lerne mit mir", // de
+    "一緒に学ぶ", // ja
+    "함께 배우기", // ko
+    "Impara con me", // it
+    "تعلّم معي", // ar
+    "Aprenda comigo", // pt
+    "Учись со мной", // ru
+    "मेरे साथ सीखें", // hi
+    "Надтай хамт сур", // mn
+  ],
+  easy: [
+    "轻松学", // zh
+    "輕鬆學", // zh_Hant
+    "Velko", // en
+    "Velko", // es
+    "Velko", // fr
+    "Velko", // de
+    "Velko", // ja
+    "Velko", // ko
+    "Velko", // it
+    "Velko", // ar
+    "Velko", // pt
+    "Velko", // ru
+    "Velko", // hi
+    "Velko", // mn
+  ],
+  paid: [
+    "付费学", // zh
+    "付費學", // zh_Hant
+    "Dorune", // en
+    "Dorune", // es
+    "Dorune", // fr
+    "Dorune", // de
+    "Dorune", // ja
+    "Dorune", // ko
+    "Dorune", // it
+    "Dorune", // ar
+    "Dorune", // pt
+    "Dorune", // ru
+    "Dorune", // hi
+    "Dorune", // mn
+  ],
+  sat: [
+    "Pellatro", // zh
+    "Pellatro", // zh_Hant
+    "Pellatro", // en
+    "Pellatro", // es
+    "Pellatro", // fr
+    "Pellatro", // de
+    "Pellatro", // ja
+    "Pellatro", // ko
+    "Pellatro", // it
+    "Pellatro", // ar
+    "Pellatro", // pt
+    "Pellatro", // ru
+    "Pellatro", // hi
+    "Pellatro", // mn
+  ],
+  exam: [
+    "快速考试", // zh
+    "快速考試", // zh_Hant
+    "Vevor Azez", // en
+    "Examen rápido", // es
+    "Examen rapide", // fr
+    "Schnelltest", // de
+    "クイック試験", // ja
+    "빠른 시험", // ko
+    "Esame rapido", // it
+    "اختبار سريع", // ar
+    "Exame rápido", // pt
+    "Быстрый тест", // ru
+    "त्वरित परीक्षा", // hi
+    "Түргэн шалгалт", // mn
+  ],
+  openBrowser: [
+    "在浏览器中打开", // zh
+    "在瀏覽器中開啟", // zh_Hant
+    "Open in browser", // en
+    "Abrir en navegador", // es
+    "Ouvrir dans le navigateur", // fr
+    "Im Browser öffnen", // de
+    "ブラウザで開く", // ja
+    "브라우저에서 열기", // ko
+    "Apri nel browser", // it
+    "فتح في المتصفح", // ar
+    "Abrir no navegador", // pt
+    "Открыть в браузере", // ru
+    "ब्राउज़र में खोलें", // hi
+    "Хөтөч дээр нээх", // mn
+  ],
+  retry: [
+    "重试", // zh
+    "重試", // zh_Hant
+    "Retry", // en
+    "Reintentar", // es
+    "Réessayer", // fr
+    "Erneut versuchen", // de
+    "再試行", // ja
+    "다시 시도", // ko
+    "Riprova", // it
+    "إعادة المحاولة", // ar
+    "Tentar novamente", // pt
+    "Повторить", // ru
+    "पुनः प्रयास करें", // hi
+    "Дахин оролдох", // mn
+  ],
+  reload: [
+    "重新加载", // zh
+    "重新載入", // zh_Hant
+    "Reload", // en
+    "Recargar", // es
+    "Recharger", // fr
+    "Neu laden", // de
+    "再読み込み", // ja
+    "새로고침", // ko
+    "Ricarica", // it
+    "إعادة تحميل", // ar
+    "Recarregar", // pt
+    "Обновить", // ru
+    "पुनः लोड करें", // hi
+    "Дахин ачаалах", // mn
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ShellStringKey = keyof typeof shellStrings;
+
+const englishPosition = 2;
+
+/** The shell's text for `key` in `language`; English for a language outside the catalogue. */
+export function tr(language: AppLanguage, key: ShellStringKey): string {
+  const column: readonly string[] | undefined = Object.prototype.hasOwnProperty.call(shellStrings, key)
+    ? shellStrings[key]
+    : undefined;
+  if (column === undefined) throw new Error(`Unknown shell string key: ${String(key)}`);
+  const position = positionByCode(language.code);
+  const text = column[position < 0 ? englishPosition : position];
+  if (text === undefined) throw new Error(`Shell string ${key} has no text for ${language.code}`);
+  return text;
+}

@@ -1,0 +1,89 @@
+import {
+  appLanguages,
+  languageBySiteLocale,
+  positionByCode,
+  siteLocaleOf,
+  startLanguage,
+} from '../../src/shell/app_language';
+import { tr, type ShellStringKey } from '../../src/shell/shell_strings';
+
+describe('startLanguage', () => {
+  it.each([
+    // stored, device language, expected code
+    ['zh_Hant', 'en', 'zh_Hant'],
+    ['zh-tw', 'de', 'de'],
+    ['EN', 'fr', 'fr'],
+    ['xx', 'ja', 'ja'],
+    [null, 'es', 'es'],
+    [null, 'sv', 'en'],
+    [null, 'zh', 'zh'],
+    [null, null, 'en'],
+    ['ar', 'en', 'ar'],
+  ])('stored %j on a %j device starts in %s', (stored, device, expected) => {
+    expect(startLanguage(stored, device).code).toBe(expected);
+  });
+});
+
+describe('catalogue lookups', () => {
+  it('holds fourteen entries; only Arabic is right to left, only zh_Hant has its own site locale', () => {
+    expect(appLanguages.map((l) => l.code)).toEqual([
+      'zh', 'zh_Hant', 'en', 'es', 'fr', 'de', 'ja', 'ko', 'it', 'ar', 'pt', 'ru', 'hi', 'mn',
+    ]);
+    expect(appLanguages.filter((l) => l.isRtl).map((l) => l.code)).toEqual(['ar']);
+    expect(appLanguages.map(siteLocaleOf).filter((locale, i) => locale !== appLanguages[i]?.code)).toEqual(['zh-tw']);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['zh-tw', 'zh_Hant'],
+    ['zh_Hant', null],
+    ['ZH', null],
+    ['', null],
+    ['follow-me', null],
+  ])('site locale %j finds %j', (text, code) => {
+    expect(languageBySiteLocale(text)?.code ?? null).toBe(code);
+  });
+
+  it.each([
+    ['mn', 13],
+    ['zh', 0],
+    ['xx', -1],
+  ])('position of %j is %d', (code, position) => {
+    expect(positionByCode(code)).toBe(position);
+  });
+});
+
+// One row per language, in catalogue order, as the translators wrote them.
+const keys: ShellStringKey[] = ["follow", "easy", "paid", "sat", "exam", "openBrowser", "retry", "reload"];
+const table: [string, ...string[]][] = [
+  ["zh", "跟我学", "轻松学", "付费学", "Pellatro", "快速考试", "在浏览器中打开", "重试", "重新加载"],
+  ["zh_Hant", "跟我學", "輕鬆學", "付費學", "Pellatro", "快速考試", "在瀏覽器中開啟", "重試", "重新載入"],
+  ["en", "Zizodo Ve", "Velko", "Dorune", "Pellatro", "Vevor Azez", "Open in browser", "Retry", "Reload"],
+  ["es", "Aprende conmigo", "Velko", "Dorune", "Pellatro", "Examen rápido", "Abrir en navegador", "Reintentar", "Recargar"],
+  ["fr", "Apprends avec moi", "Velko", "Dorune", "Pellatro", "Examen rapide", "Ouvrir dans le navigateur", "Réessayer", "Recharger"],
+  ["de", "Lerne mit mir", "Velko", "Dorune", "Pellatro", "Schnelltest", "Im Browser öffnen", "Erneut versuchen", "Neu laden"],
+  ["ja", "一緒に学ぶ", "Velko", "Dorune", "Pellatro", "クイック試験", "ブラウザで開く", "再試行", "再読み込み"],
+  ["ko", "함께 배우기", "Velko", "Dorune", "Pellatro", "빠른 시험", "브라우저에서 열기", "다시 시도", "새로고침"],
+  ["it", "Impara con me", "Velko", "Dorune", "Pellatro", "Esame rapido", "Apri nel browser", "Riprova", "Ricarica"],
+  ["ar", "تعلّم معي", "Velko", "Dorune", "Pellatro", "اختبار سريع", "فتح في المتصفح", "إعادة المحاولة", "إعادة تحميل"],
+  ["pt", "Aprenda comigo", "Velko", "Dorune", "Pellatro", "Exame rápido", "Abrir no navegador", "Tentar novamente", "Recarregar"],
+  ["ru", "Учись со мной", "Velko", "Dorune", "Pellatro", "Быстрый тест", "Открыть в браузере", "Повторить", "Обновить"],
+  ["hi", "मेरे साथ सीखें", "Velko", "Dorune", "Pellatro", "त्वरित परीक्षा", "ब्राउज़र में खोलें", "पुनः प्रयास करें", "पुनः लोड करें"],
+  ["mn", "Надтай хамт сур", "Velko", "Dorune", "Pellatro", "Түргэн шалгалт", "Хөтөч дээр нээх", "Дахин оролдох", "Дахин ачаалах"],
+];
+
+describe('tr', () => {
+  it.each(table)('%s', (code, ...texts) => {
+    const language = appLanguages.find((l) => l.code === code);
+    expect(language).toBeDefined();
+    expect(keys.map((key) => tr(language!, key))).toEqual(texts);
+  });
+
+  it('gives English for a language outside the catalogue', () => {
+    expect(tr({ code: 'sv', isRtl: false }, 'follow')).toBe('Zizodo Ve');
+  });
+
+  it('fails loudly for a key outside the table', () => {
+    expect(() => tr(appLanguages[2]!, 'nope' as ShellStringKey)).toThrow('Unknown shell string key');
+  });
+});
