@@ -3,6 +3,7 @@ import { linkingExternalLauncher } from './external_launcher';
 import { createHttpClient } from './http_client';
 import { expoPackageInfo } from './package_info';
 import type { Services } from './services';
+import { expoSpeechEngineFactory } from './speech_engine';
 import { androidSystemNavigator } from './system_navigator';
 
 /** The services of the running app, on the real libraries. */
@@ -12,6 +13,7 @@ export function createRealServices(): Services {
     externalLauncher: linkingExternalLauncher,
     httpClientFactory: createHttpClient,
     packageInfo: expoPackageInfo,
+    speech: expoSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
   };
 }

@@ -3,6 +3,7 @@ import type { Services } from '../services';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakePackageInfo } from './fake_package_info';
+import { FakeSpeechEngineFactory } from './fake_speech_engine';
 import { FakeSystemNavigator } from './fake_system_navigator';
 
 /** The fakes behind every service, typed concretely so tests can drive them. */
@@ -11,6 +12,7 @@ export interface FakeServices extends Services {
   readonly externalLauncher: FakeExternalLauncher;
   readonly httpClientFactory: () => HttpClient;
   readonly packageInfo: FakePackageInfo;
+  readonly speech: FakeSpeechEngineFactory;
   readonly systemNavigator: FakeSystemNavigator;
 }
 
@@ -21,6 +23,7 @@ export function createFakeServices(): FakeServices {
     // Tests point the update code at real servers on 127.0.0.1 through the runtime's fetch.
     httpClientFactory: () => (address, init) => fetch(address, init),
     packageInfo: new FakePackageInfo(),
+    speech: new FakeSpeechEngineFactory(),
     systemNavigator: new FakeSystemNavigator(),
   };
 }
