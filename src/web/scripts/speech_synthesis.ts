@@ -1,0 +1,97 @@
+/**
+ * Gives a page without speech synthesis the standard `speechSynthesis` and
+ * `SpeechSynthesisUtterance`, backed by the app: requests go out as JSON on
+ * the `DodiriveTts` channel, events come back through
+ * `window.__dodiriveTtsEvent(id, type)`. A page with speech synthesis of its
+ * own is left alone. Kept as text because Hermes keeps no function source.
+ */
+export const speechSynthesisScript = `(function () {
+  if (window.speechSynthesis && window.SpeechSynthesisUtterance) return;
+  if (window.__dodiriveSpeechSynthesisInstalled) return;
+  window.__dodiriveSpeechSynthesisInstalled = true;
+
+  var nextId = 1;
+  var utterances = new Map();
+
+  function post(message) {
+    var text = JSON.stringify(message);
+    var channel = window.DodiriveTts;
+    if (channel) channel.postMessage(text);
+  }
+
+  function emit(utterance, type) {
+    var event = new Event(type);
+    if (type === 'error') event.error = 'native-tts-error';
+    try {
+      utterance.dispatchEvent(event);
+    } catch (ignored) {}
+    try {
+      var handler = utterance['on' + type];
+      if (typeof handler === 'function') handler.call(utterance, event);
+    } catch (ignored) {}
+  }
+
+  class DodiriveSpeechSynthesisUtterance extends window.EventTarget {
+    constructor(text = '') {
+      super();
+      this.text = String(text);
+      this.lang = '';
+      this.rate = 1;
+      this.pitch = 1;
+      this.volume = 1;
+      this.voice = null;
+      this.onstart = null;
+      this.onend = null;
+      this.onerror = null;
+    }
+  }
+
+  var synthesis = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    getVoices: function () {
+      return [];
+    },
+    resume: function () {},
+    pause: function () {},
+    cancel: function () {
+      synthesis.speaking = false;
+      synthesis.pending = false;
+      utterances.clear();
+      post({ action: 'cancel' });
+    },
+    speak: function (utterance) {
+      var id = nextId;
+      nextId += 1;
+      utterances.set(id, utterance);
+      synthesis.speaking = true;
+      synthesis.pending = false;
+      post({
+        action: 'speak',
+        id: id,
+        text: utterance.text,
+        lang: utterance.lang,
+        rate: utterance.rate,
+        pitch: utterance.pitch,
+        volume: utterance.volume,
+      });
+    },
+  };
+
+  window.__dodiriveTtsEvent = function (id, type) {
+    if (!utterances.has(id)) return;
+    var utterance = utterances.get(id);
+    // Forget a finished utterance before its handlers run, so a handler that
+    // speaks the next one leaves speaking true.
+    if (type === 'end' || type === 'error') {
+      utterances.delete(id);
+      synthesis.speaking = false;
+    }
+    emit(utterance, type);
+  };
+
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: DodiriveSpeechSynthesisUtterance });
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis });
+})();
+`;
