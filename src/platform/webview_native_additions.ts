@@ -12,7 +12,7 @@ export interface PatchedWebViewProps {
   /**
    * Every permission request of a page reaches this prop instead of being
    * decided inside the library; it must be answered once through
-   * `answerPermissionRequest`.
+   * `answerPermissionRequest`. A view without this prop denies every request.
    */
   onPermissionRequest?: (event: NativeSyntheticEvent<NativePermissionRequest>) => void;
 }
