@@ -1,0 +1,232 @@
+// Answers whether a release newer than the installed one is available. It
+// shows and logs nothing: every problem is a failure for the caller to judge.
+
+import type { HttpClient, HttpResponse } from '../../platform/http_client';
+import type { PackageInfoSource } from '../../platform/package_info';
+import { hostSettings } from '../../settings/host_settings';
+import { parseAddressStrict, resolveAddress, type Address } from '../../shared/address';
+import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
+import { isJsonObject, jsonMember, readJson } from './json_reader';
+import { decodeResponseText } from './response_text';
+
+export const updateEndpointPath = '/api/app-system/update';
+export const defaultUpdateTimeoutMs = 8000;
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Base of the failures the check itself raises; transport and JSON failures pass through as they are. */
+export class AppUpdateCheckException extends Error {
+  override name = 'AppUpdateCheckException';
+}
+
+/** The endpoint answered, but not with something usable as a manifest. */
+export class AppUpdateFormatException extends AppUpdateCheckException {
+  override name = 'AppUpdateFormatException';
+}
+
+/** The endpoint answered with a status outside 200 to 299. */
+export class AppUpdateStateException extends AppUpdateCheckException {
+  override name = 'AppUpdateStateException';
+
+  constructor(readonly statusCode: number) {
+    super(`Update endpoint unavailable: ${statusCode}`);
+  }
+}
+
+/** No complete answer within the time limit. */
+export class AppUpdateTimeoutException extends AppUpdateCheckException {
+  override name = 'AppUpdateTimeoutException';
+
+  constructor(readonly timeoutMs: number) {
+    super(`Update check timed out after ${timeoutMs} ms`);
+  }
+}
+
+/** A redirect the check won't follow: too many of them, or a target that is no web address. */
+export class AppUpdateRedirectException extends AppUpdateCheckException {
+  override name = 'AppUpdateRedirectException';
+}
+
+export type DeliverableManifest = AppUpdateManifest & { readonly apkUrl: string };
+
+/** A newer release than the installed one. */
+export class AppUpdateInfo {
+  readonly manifest: DeliverableManifest;
+  /** The installed version name exactly as the package reports it. */
+  readonly currentVersion: string;
+  readonly currentBuildNumber: bigint | null;
+
+  constructor(manifest: AppUpdateManifest, currentVersion: string, currentBuildNumber: bigint | null) {
+    if (manifest.apkUrl === null) throw new AppUpdateFormatException('Missing update destination');
+    this.manifest = manifest as DeliverableManifest;
+    this.currentVersion = currentVersion;
+    this.currentBuildNumber = currentBuildNumber;
+    Object.freeze(this);
+  }
+
+  get latestLabel(): string {
+    return versionLabel(this.manifest.latestVersion, this.manifest.latestBuildNumber);
+  }
+
+  get currentLabel(): string {
+    return versionLabel(this.currentVersion, this.currentBuildNumber);
+  }
+}
+
+function versionLabel(version: string, buildNumber: bigint | null): string {
+  return buildNumber === null ? version : `${version}+${buildNumber.toString()}`;
+}
+
+export interface AppUpdateServiceOptions {
+  readonly client: HttpClient;
+  readonly packageInfo: PackageInfoSource;
+  /** Host (and optional port) of the update endpoint. */
+  readonly endpointHost?: string;
+  readonly timeoutMs?: number;
+  /**
+   * Test-only: lets tests reach a plain-HTTP server on 127.0.0.1. The app
+   * never sets it, so the endpoint is always reached over HTTPS.
+   */
+  readonly endpointScheme?: 'https' | 'http';
+}
+
+interface CompleteResponse {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export class AppUpdateService {
+  /** The client every request of this service goes through; its owner gives it a fresh one. */
+  readonly client: HttpClient;
+  private readonly _packageInfo: PackageInfoSource;
+  private readonly _updateAddress: string;
+  private readonly _timeoutMs: number;
+
+  constructor({
+    client,
+    packageInfo,
+    endpointHost = hostSettings.updateEndpointHost,
+    timeoutMs = defaultUpdateTimeoutMs,
+    endpointScheme = 'https',
+  }: AppUpdateServiceOptions) {
+    this.client = client;
+    this._packageInfo = packageInfo;
+    this._updateAddress = `${endpointScheme}://${endpointHost}${updateEndpointPath}`;
+    this._timeoutMs = timeoutMs;
+  }
+
+  /** One request, no retry, no cache: info when a newer release is out, null when not. */
+  async checkForUpdate(): Promise<AppUpdateInfo | null> {
+    const installed = await this._packageInfo.read();
+    const currentBuildNumber = parseInt64(installed.buildNumber);
+
+    const response = await this._getWithinTimeLimit(this._updateAddress);
+    if (response.status < 200 || response.status > 299) throw new AppUpdateStateException(response.status);
+
+    const document = readJson(decodeResponseText(response.bytes, response.contentType));
+    if (!isJsonObject(document)) throw new AppUpdateFormatException('Invalid update response');
+    const section = jsonMember(document, 'android');
+    if (!isJsonObject(section)) throw new AppUpdateFormatException('Missing platform update data');
+    const manifest = AppUpdateManifest.fromJson(section);
+    // Checked before comparing: a manifest without a package is broken even when it isn't newer.
+    if (manifest.apkUrl === null) throw new AppUpdateFormatException('Missing update destination');
+
+    const newer = AppUpdateService._isRemoteNewer(
+      installed.versionName,
+      currentBuildNumber,
+      manifest.latestVersion,
+      manifest.latestBuildNumber,
+    );
+    return newer ? new AppUpdateInfo(manifest, installed.versionName, currentBuildNumber) : null;
+  }
+
+  /** The whole exchange, redirects and body included, races the time limit; a late answer is dropped. */
+  private async _getWithinTimeLimit(address: string): Promise<CompleteResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new AppUpdateTimeoutException(this._timeoutMs));
+        abort.abort();
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._get(address, abort.signal), timeLimit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
+    let current = parseAddressStrict(address);
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.client(requestText(current), { method: 'GET', redirect: 'manual', signal });
+      const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      }
+      discardBody(response);
+      if (redirects === maxRedirects) throw new AppUpdateRedirectException('Redirect limit exceeded');
+      current = redirectTarget(current, location);
+    }
+  }
+
+  /** Whether the remote release is newer: version names first, build numbers only on a tie. */
+  static _isRemoteNewer(
+    currentVersion: string,
+    currentBuildNumber: bigint | null,
+    latestVersion: string,
+    latestBuildNumber: bigint | null,
+  ): boolean {
+    const c = AppUpdateService._compareVersions(latestVersion, currentVersion);
+    if (c !== 0) return c === 1;
+    if (currentBuildNumber === null || latestBuildNumber === null) return false;
+    return latestBuildNumber > currentBuildNumber;
+  }
+
+  /** -1 when `a` is older than `b`, 0 when equal, 1 when newer; missing parts count as 0. */
+  static _compareVersions(a: string, b: string): -1 | 0 | 1 {
+    const pa = AppUpdateService._parts(a);
+    const pb = AppUpdateService._parts(b);
+    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+      const x = pa[i] ?? 0n;
+      const y = pb[i] ?? 0n;
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  }
+
+  /**
+   * One integer per "."-separated piece (empty pieces included): the piece's
+   * ASCII digits read together, so "3-rc1" reads 31; no digits, or more than
+   * the 64-bit range holds, reads 0.
+   */
+  static _parts(version: string): bigint[] {
+    return version.split('.').map((piece) => {
+      const digits = piece.replace(/[^0-9]/g, '');
+      if (digits === '') return 0n;
+      const value = BigInt(digits);
+      return isInt64(value) ? value : 0n;
+    });
+  }
+}
+
+/** The address as a request line wants it: no fragment. */
+function requestText(address: Address): string {
+  return address.fragment === null ? address.text : address.text.slice(0, address.text.indexOf('#'));
+}
+
+function redirectTarget(current: Address, location: string): Address {
+  const target = resolveAddress(current, location);
+  if (target === null || (target.scheme !== 'http' && target.scheme !== 'https') || target.host === '') {
+    throw new AppUpdateRedirectException('Invalid redirect location');
+  }
+  return target;
+}
+
+/** Lets the connection go; nobody reads a redirect's body. */
+function discardBody(response: HttpResponse): void {
+  response.body?.cancel().catch(() => undefined);
+}
