@@ -1,0 +1,319 @@
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../support/chromium';
+import { LoopbackServer } from '../support/loopback_server';
+import { SpeechPage } from '../support/speech_page';
+
+// A learning page: it makes its utterances only when asked, as a site does
+// after the speech script has been injected.
+const learningPage = `<!doctype html>
+<meta charset="utf-8">
+<title>words</title>
+<script>
+  window.log = [];
+  window.say = function (text, options) {
+    options = options || {};
+    var utterance = new SpeechSynthesisUtterance(text);
+    var n = window.log.length;
+    var name = text;
+    if (options.throwing) {
+      utterance.addEventListener('end', function () { throw new Error('listener'); });
+      utterance.addEventListener('error', function () { throw new Error('listener'); });
+    }
+    ['start', 'end', 'error'].forEach(function (type) {
+      utterance.addEventListener(type, function (event) {
+        window.log.push(name + ' listener ' + type + (event.error ? ' ' + event.error : ''));
+      });
+      utterance['on' + type] = function (event) {
+        window.log.push(name + ' on' + type + (this === utterance ? '' : ' wrong this') + (event.error ? ' ' + event.error : ''));
+        if (options.throwing) throw new Error('handler');
+      };
+    });
+    speechSynthesis.speak(utterance);
+    return n;
+  };
+</script>
+<p>words</p>`;
+
+// A page that brings its own speech synthesis.
+const ownSynthesisPage = `<!doctype html>
+<script>
+  window.ownSynthesis = { speak: function () { window.ownSpoken = true; }, cancel: function () {} };
+  window.OwnUtterance = function (text) { this.text = text; };
+  window.speechSynthesis = window.ownSynthesis;
+  window.SpeechSynthesisUtterance = window.OwnUtterance;
+</script>
+<p>own</p>`;
+
+type PageWindow = Window & {
+  log: string[];
+  say(text: string, options?: { throwing?: boolean }): number;
+  __dodiriveTtsEvent?: (id: number, type: string) => void;
+  __dodiriveSpeechSynthesisInstalled?: boolean;
+};
+
+let browser: Browser;
+const server = new LoopbackServer().page('/words.html', learningPage).page('/own.html', ownSynthesisPage);
+let speech: SpeechPage;
+
+beforeAll(async () => {
+  [browser] = await Promise.all([launchChromium(), server.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server.stop();
+});
+
+afterEach(async () => {
+  await speech?.close();
+});
+
+async function openLearningPage(): Promise<SpeechPage> {
+  speech = await SpeechPage.open(browser, server.url('/words.html'));
+  await speech.install();
+  return speech;
+}
+
+function pageLog(): Promise<string[]> {
+  return speech.page.evaluate(() => (window as unknown as PageWindow).log);
+}
+
+function say(text: string, options: { throwing?: boolean } = {}): Promise<number> {
+  // (no destructuring in page functions: Babel would pull in helpers the page lacks)
+  return speech.page.evaluate((arg) => (window as unknown as PageWindow).say(arg.text, arg.options), { text, options });
+}
+
+function speaking(): Promise<boolean> {
+  return speech.page.evaluate(() => window.speechSynthesis.speaking);
+}
+
+describe('speech synthesis in a page, through the app side', () => {
+  it('publishes the utterance class and the synthesis object as read-only, hidden globals', async () => {
+    await openLearningPage();
+    const shape = await speech.page.evaluate(() => {
+      const describe = (name: string) => {
+        const d = Object.getOwnPropertyDescriptor(window, name)!;
+        return [d.writable, d.enumerable, d.configurable];
+      };
+      const utterance = new SpeechSynthesisUtterance();
+      return {
+        utterance: describe('SpeechSynthesisUtterance'),
+        synthesis: describe('speechSynthesis'),
+        className: SpeechSynthesisUtterance.name,
+        isEventTarget: utterance instanceof EventTarget,
+        utteranceMembers: Object.entries(utterance),
+        numberText: new SpeechSynthesisUtterance(42 as unknown as string).text,
+        synthesisMembers: Object.keys(window.speechSynthesis),
+        flags: [window.speechSynthesis.speaking, window.speechSynthesis.pending, window.speechSynthesis.paused],
+        voices: window.speechSynthesis.getVoices(),
+        freshVoices: window.speechSynthesis.getVoices() !== window.speechSynthesis.getVoices(),
+      };
+    });
+    expect(shape).toEqual({
+      utterance: [false, false, false],
+      synthesis: [false, false, false],
+      className: 'DodiriveSpeechSynthesisUtterance',
+      isEventTarget: true,
+      utteranceMembers: [
+        ['text', ''],
+        ['lang', ''],
+        ['rate', 1],
+        ['pitch', 1],
+        ['volume', 1],
+        ['voice', null],
+        ['onstart', null],
+        ['onend', null],
+        ['onerror', null],
+      ],
+      numberText: '42',
+      synthesisMembers: ['speaking', 'pending', 'paused', 'getVoices', 'resume', 'pause', 'cancel', 'speak'],
+      flags: [false, false, false],
+      voices: [],
+      freshVoices: true,
+    });
+  });
+
+  it('speaks through the engine; "start" then "end" reach the listeners and then the handlers', async () => {
+    await openLearningPage();
+    await say('Guten Tag');
+    await speech.settle();
+    expect(speech.messages).toEqual([
+      '{"action":"speak","id":1,"text":"Guten Tag","lang":"","rate":1,"pitch":1,"volume":1}',
+    ]);
+    expect(speech.engine.spoken).toEqual(['Guten Tag']);
+    expect(await pageLog()).toEqual(['Guten Tag listener start', 'Guten Tag onstart']);
+    expect(await speaking()).toBe(true);
+
+    speech.engine.notifyCompletion();
+    await speech.settle();
+    expect(await pageLog()).toEqual([
+      'Guten Tag listener start',
+      'Guten Tag onstart',
+      'Guten Tag listener end',
+      'Guten Tag onend',
+    ]);
+    expect(await speaking()).toBe(false);
+  });
+
+  it('sends the utterance settings as they are when speak is called', async () => {
+    await openLearningPage();
+    await speech.page.evaluate(() => {
+      const utterance = new SpeechSynthesisUtterance('hola');
+      utterance.lang = 'es-ES';
+      utterance.rate = Infinity;
+      utterance.pitch = 0;
+      utterance.volume = 5;
+      window.speechSynthesis.speak(utterance);
+      utterance.lang = 'fr-FR';
+    });
+    await speech.settle();
+    expect(speech.messages).toEqual([
+      '{"action":"speak","id":1,"text":"hola","lang":"es-ES","rate":null,"pitch":0,"volume":5}',
+    ]);
+    expect([speech.engine.language, speech.engine.rate, speech.engine.pitch, speech.engine.volume]).toEqual([
+      'es-ES',
+      0.84,
+      0.5,
+      1.0,
+    ]);
+  });
+
+  it('delivers an engine error as "error" with "native-tts-error", even past throwing handlers', async () => {
+    await openLearningPage();
+    await say('eins', { throwing: true });
+    await speech.settle();
+    speech.engine.notifyError('synthesis failed');
+    await speech.settle();
+    expect(await pageLog()).toEqual([
+      'eins listener start',
+      'eins onstart',
+      'eins listener error native-tts-error',
+      'eins onerror native-tts-error',
+    ]);
+    expect(await speaking()).toBe(false);
+    // the failed utterance is gone from the table
+    await speech.page.evaluate(() => (window as unknown as PageWindow).__dodiriveTtsEvent!(1, 'end'));
+    expect(await pageLog()).toHaveLength(4);
+  });
+
+  it('sends "end" without "start" for an empty utterance and leaves the engine alone', async () => {
+    await openLearningPage();
+    await say('   ');
+    await speech.settle();
+    expect(await pageLog()).toEqual(['    listener end', '    onend']);
+    expect(speech.engine.requests).toEqual([]);
+  });
+
+  it('cancel empties the table at once, stops the engine, and later notifications send nothing', async () => {
+    await openLearningPage();
+    await say('one');
+    await say('two');
+    await speech.settle();
+    await speech.page.evaluate(() => window.speechSynthesis.cancel());
+    expect(await speaking()).toBe(false);
+    await speech.settle();
+    expect(speech.messages.at(-1)).toBe('{"action":"cancel"}');
+    expect(speech.engine.requests.at(-1)).toEqual({ request: 'stop' });
+    const scriptsBefore = speech.scripts.length;
+
+    speech.engine.notifyCancellation();
+    speech.engine.notifyCompletion();
+    await speech.settle();
+    expect(speech.scripts).toHaveLength(scriptsBefore);
+    // even an event the app would send finds no utterance
+    await speech.page.evaluate(() => (window as unknown as PageWindow).__dodiriveTtsEvent!(2, 'end'));
+    expect(await pageLog()).toEqual(['one listener start', 'one onstart', 'two listener start', 'two onstart']);
+  });
+
+  it('ignores events for unknown ids; "start" keeps speaking, "end" of one clears it while others remain', async () => {
+    await openLearningPage();
+    await speech.page.evaluate(() => {
+      // no channel for this case: the page's side alone
+      (window as unknown as { DodiriveTts: unknown }).DodiriveTts = undefined;
+    });
+    await say('a');
+    await say('b');
+    const event = (id: number, type: string) =>
+      speech.page.evaluate((arg) => (window as unknown as PageWindow).__dodiriveTtsEvent!(arg.id, arg.type), { id, type });
+    await event(9, 'start');
+    await event(1, 'start');
+    expect(await speaking()).toBe(true);
+    await event(2, 'end');
+    expect(await speaking()).toBe(false);
+    await event(1, 'end');
+    expect(await pageLog()).toEqual(['a listener start', 'a onstart', 'b listener end', 'b onend', 'a listener end', 'a onend']);
+  });
+
+  it('an end handler that speaks the next utterance leaves speaking true', async () => {
+    await openLearningPage();
+    await speech.page.evaluate(() => {
+      const first = new SpeechSynthesisUtterance('first');
+      first.onend = () => window.speechSynthesis.speak(new SpeechSynthesisUtterance('second'));
+      window.speechSynthesis.speak(first);
+    });
+    await speech.settle();
+    speech.engine.notifyCompletion();
+    await speech.settle();
+    expect(speech.engine.spoken).toEqual(['first', 'second']);
+    expect(await speaking()).toBe(true);
+  });
+
+  it('a second injection changes nothing and ids continue', async () => {
+    await openLearningPage();
+    await say('first');
+    await speech.settle();
+    const before = await speech.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.keptSynthesis = window.speechSynthesis;
+      w.keptClass = window.SpeechSynthesisUtterance;
+      w.keptCallback = w.__dodiriveTtsEvent;
+    });
+    expect(before).toBeUndefined();
+    await speech.install();
+    const same = await speech.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [
+        w.keptSynthesis === window.speechSynthesis,
+        w.keptClass === window.SpeechSynthesisUtterance,
+        w.keptCallback === w.__dodiriveTtsEvent,
+        window.speechSynthesis.speaking,
+      ];
+    });
+    expect(same).toEqual([true, true, true, true]);
+    await say('second');
+    await speech.settle();
+    expect(speech.messages.map((message) => JSON.parse(message).id)).toEqual([1, 2]);
+    expect(await pageLog()).toEqual(['first listener start', 'first onstart', 'second listener start', 'second onstart']);
+  });
+
+  it('a new document starts again from id 1', async () => {
+    await openLearningPage();
+    await say('before');
+    await speech.settle();
+    await speech.page.reload();
+    await speech.install();
+    await say('after');
+    await speech.settle();
+    expect(speech.messages.map((message) => JSON.parse(message).id)).toEqual([1, 1]);
+  });
+
+  it('leaves a page with its own speech synthesis alone and sends nothing', async () => {
+    speech = await SpeechPage.open(browser, server.url('/own.html'));
+    await speech.install();
+    const state = await speech.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      window.speechSynthesis.speak(new SpeechSynthesisUtterance('x'));
+      return [
+        window.speechSynthesis === w.ownSynthesis,
+        window.SpeechSynthesisUtterance === w.OwnUtterance,
+        w.ownSpoken,
+        '__dodiriveSpeechSynthesisInstalled' in window,
+        '__dodiriveTtsEvent' in window,
+      ];
+    });
+    expect(state).toEqual([true, true, true, false, false]);
+    await speech.settle();
+    expect(speech.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { FakeSpeechEngine } from '../../src/platform/fakes/fake_speech_engine';
+import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
+import { SpeechBridge } from '../../src/web/speech_bridge';
+
+/**
+ * Runs before each document's own scripts, as the web view would set things
+ * up: no speech synthesis of its own (the target web view has none) and the
+ * `DodiriveTts` channel, whose messages reach the test through a binding.
+ * The page keeps the binding's promises so the test can wait for the app
+ * side to finish with every message.
+ */
+const webViewSetup = `
+  delete window.speechSynthesis;
+  delete window.SpeechSynthesisUtterance;
+  window.__ttsPending = [];
+  window.DodiriveTts = {
+    postMessage: function (message) {
+      window.__ttsPending.push(window.__ttsChannel(message));
+    },
+  };
+`;
+
+/** A browser page wired to a real SpeechBridge on a fake engine, as the page host wires it. */
+export class SpeechPage {
+  readonly engine = new FakeSpeechEngine();
+  /** Every channel message, in order of arrival. */
+  readonly messages: string[] = [];
+  /** Every script the bridge ran in the page. */
+  readonly scripts: string[] = [];
+  readonly bridge: SpeechBridge;
+  private readonly _runs: Promise<unknown>[] = [];
+
+  private constructor(readonly page: Page) {
+    this.bridge = new SpeechBridge(this.engine, async (script) => {
+      this.scripts.push(script);
+      const run = page.evaluate(script);
+      this._runs.push(run.catch(() => {}));
+      await run;
+    });
+  }
+
+  static async open(browser: Browser, address: string): Promise<SpeechPage> {
+    const page = await browser.newPage();
+    const speechPage = new SpeechPage(page);
+    await page.addInitScript(webViewSetup);
+    await page.exposeBinding('__ttsChannel', (_source, message: string) => {
+      speechPage.messages.push(message);
+      return speechPage.bridge._handleTtsMessage(message);
+    });
+    await page.goto(address);
+    return speechPage;
+  }
+
+  /** What the host does after every finished page load. */
+  async install(): Promise<void> {
+    await this.page.evaluate(speechSynthesisScript);
+  }
+
+  /** Waits until every message sent so far and every event script started so far is done. */
+  async settle(): Promise<void> {
+    for (;;) {
+      const delivered = await this.page.evaluate(() => {
+        const pending = (window as unknown as { __ttsPending: Promise<unknown>[] }).__ttsPending;
+        return Promise.all(pending.splice(0)).then((results) => results.length);
+      });
+      const runs = this._runs.splice(0);
+      await Promise.all(runs);
+      if (delivered === 0 && runs.length === 0) return;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.page.close();
+  }
+}
