@@ -65,7 +65,7 @@ describe('DodiriveApp', () => {
     expect(screen.getByTestId('home-screen')).toHaveStyle({ direction: 'ltr' });
   });
 
-  it.each([
+  it.each<[string, 'rtl' | 'ltr']>([
     ['ar', 'rtl'],
     ['en', 'ltr'],
     ['zh_Hant', 'ltr'],
