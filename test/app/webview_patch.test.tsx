@@ -27,9 +27,7 @@ function renderWebView(props: PatchedWebViewProps = {}) {
   const screen = render(
     <WebView<PatchedWebViewProps> ref={ref} source={{ uri: 'https://a.example/' }} {...props} />,
   );
-  const nativeView = screen.UNSAFE_root.find(
-    (node) => (node.type as unknown) === 'RNCWebView',
-  );
+  const nativeView = screen.UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCWebView');
   return { ref, nativeView };
 }
 
