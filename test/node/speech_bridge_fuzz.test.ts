@@ -1,0 +1,136 @@
+import type { SpeechEngineRequest } from '../../src/platform/fakes/fake_speech_engine';
+import { SpeechBridgeHarness, settle } from '../support/speech_bridge_harness';
+
+// Jest fails a test on any unhandled rejection that surfaces while it runs,
+// so each case ends by letting every started promise settle.
+
+/** mulberry32: small, seeded, the same run every time. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Random = () => number;
+
+const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+
+const awkwardNumbers = [0, -0, 1, 2.9, -1, -2.5, 0.05, 3, 1e21, -1e21, 1e300, 2 ** 53, -(2 ** 53), 2 ** 53 - 1, 5e-324];
+const awkwardTexts = ['', ' ', '\n\t ', 'hello', '  padded  ', '"quoted"', '\u2028', '\ud800', '日本語', '\\', '</script>'];
+const engineRequests: SpeechEngineRequest[] = ['stop', 'setLanguage', 'setSpeechRate', 'setPitch', 'setVolume', 'speak'];
+
+function randomText(random: Random): string {
+  if (random() < 0.5) return pick(random, awkwardTexts);
+  let text = '';
+  const length = Math.floor(random() * 12);
+  for (let i = 0; i < length; i++) text += String.fromCharCode(Math.floor(random() * 0x3000));
+  return text;
+}
+
+function randomValue(random: Random, depth = 0): unknown {
+  const kind = Math.floor(random() * (depth > 2 ? 5 : 7));
+  switch (kind) {
+    case 0:
+      return null;
+    case 1:
+      return random() < 0.5;
+    case 2:
+      return random() < 0.6 ? pick(random, awkwardNumbers) : (random() - 0.5) * 10 ** Math.floor(random() * 30);
+    case 3:
+    case 4:
+      return randomText(random);
+    case 5:
+      return Array.from({ length: Math.floor(random() * 4) }, () => randomValue(random, depth + 1));
+    default: {
+      const object: Record<string, unknown> = {};
+      const size = Math.floor(random() * 4);
+      for (let i = 0; i < size; i++) object[randomText(random)] = randomValue(random, depth + 1);
+      return object;
+    }
+  }
+}
+
+/** A member that is usually of the right type, sometimes absent, null or anything at all. */
+function member(random: Random, wellTyped: () => unknown): unknown {
+  const roll = random();
+  if (roll < 0.6) return wellTyped();
+  if (roll < 0.7) return undefined;
+  if (roll < 0.8) return null;
+  return randomValue(random);
+}
+
+function randomMessage(random: Random): string {
+  const roll = random();
+  if (roll < 0.1) return randomText(random);
+  if (roll < 0.2) return JSON.stringify(randomValue(random));
+  if (roll < 0.3) return JSON.stringify({ action: 'cancel' });
+  if (roll < 0.35) return JSON.stringify({ action: member(random, () => pick(random, ['pause', 'SPEAK', ''])) });
+  const speak = JSON.stringify({
+    action: random() < 0.95 ? 'speak' : randomValue(random),
+    id: member(random, () => (random() < 0.5 ? Math.floor(random() * 50) : pick(random, awkwardNumbers))),
+    text: member(random, () => randomText(random)),
+    lang: member(random, () => pick(random, ['', 'en-US', 'de', 'zh-Hans-CN'])),
+    rate: member(random, () => pick(random, awkwardNumbers)),
+    pitch: member(random, () => pick(random, awkwardNumbers)),
+    volume: member(random, () => pick(random, awkwardNumbers)),
+  });
+  // now and then a message cut short
+  return random() < 0.05 ? speak.slice(0, Math.floor(random() * speak.length)) : speak;
+}
+
+/** Now and then a request or the web view fails. */
+function sprinkleFailures(random: Random, h: SpeechBridgeHarness): void {
+  if (random() < 0.15) h.engine.failNext(pick(random, engineRequests));
+  h.failScripts = random() < 0.1;
+}
+
+const countErrors = (h: SpeechBridgeHarness) => h.events.filter((event) => event.endsWith(' error')).length;
+
+describe.each([1, 2, 3])('speech messages at random (seed %i)', (seed) => {
+  it('one at a time: never throws, prints only integer ids, sends at most one "error" per message', async () => {
+    const random = seededRandom(seed);
+    const h = new SpeechBridgeHarness();
+    for (let i = 0; i < 3000; i++) {
+      sprinkleFailures(random, h);
+      const errorsBefore = countErrors(h);
+      await expect(h.handle(randomMessage(random))).resolves.toBeUndefined();
+      // every script is a well-formed event script (describeEventScript throws otherwise)
+      expect(countErrors(h) - errorsBefore).toBeLessThanOrEqual(1);
+      const current = h.bridge.currentSpeechId;
+      expect(current === null || Number.isSafeInteger(current)).toBe(true);
+    }
+    await settle();
+  });
+
+  it('interleaved with each other and with engine notifications: every handling completes', async () => {
+    const random = seededRandom(seed + 100);
+    const h = new SpeechBridgeHarness();
+    const handlings: Promise<void>[] = [];
+    let messages = 0;
+    let errorNotifications = 0;
+    for (let i = 0; i < 3000; i++) {
+      sprinkleFailures(random, h);
+      const roll = random();
+      if (roll < 0.8) {
+        messages++;
+        handlings.push(h.bridge._handleTtsMessage(randomMessage(random)));
+      } else if (roll < 0.87) {
+        h.engine.notifyCompletion();
+      } else if (roll < 0.94) {
+        h.engine.notifyCancellation();
+      } else {
+        errorNotifications++;
+        h.engine.notifyError();
+      }
+      if (random() < 0.3) await settle();
+    }
+    await expect(Promise.all(handlings)).resolves.toHaveLength(messages);
+    await settle();
+    expect(countErrors(h)).toBeLessThanOrEqual(messages + errorNotifications);
+  });
+});
