@@ -1,0 +1,101 @@
+// From a page's speechSynthesis.speak() to its "start" listener: the real
+// speech script in Chromium, the channel into Node, the real SpeechBridge on
+// an engine that takes every request at once, and the event script back into
+// the page. Chromium's DevTools binding stands in for the web view's channel,
+// so the numbers say little about the device's own bridge cost.
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../test/support/chromium';
+import { LoopbackServer } from '../test/support/loopback_server';
+import { SpeechPage } from '../test/support/speech_page';
+
+const goalMs = 16; // "start" within one frame at 60 Hz
+const warmUps = 30;
+const samples = 300;
+const pageWorkRepeats = 2000;
+
+const page = '<!doctype html><meta charset="utf-8"><title>bench</title><p>bench</p>';
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+let browser: Browser;
+const server = new LoopbackServer().page('/bench.html', page);
+
+beforeAll(async () => {
+  [browser] = await Promise.all([launchChromium(), server.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server.stop();
+});
+
+it('speech round trip: speak() to the "start" listener', async () => {
+  const speech = await SpeechPage.open(browser, server.url('/bench.html'));
+  await speech.install();
+
+  const roundTrip = () =>
+    speech.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const utterance = new SpeechSynthesisUtterance('Guten Tag');
+          let begun = 0;
+          utterance.addEventListener('start', () => resolve(performance.now() - begun));
+          begun = performance.now();
+          window.speechSynthesis.speak(utterance);
+        }),
+    );
+
+  const times: number[] = [];
+  for (let i = 0; i < warmUps + samples; i++) {
+    const time = await roundTrip();
+    if (i >= warmUps) times.push(time);
+    speech.engine.notifyCompletion();
+    await speech.settle();
+  }
+  times.sort((a, b) => a - b);
+  const median = quantile(times, 0.5);
+
+  // The page's own share, timed over many runs for a usable resolution:
+  // speak() with its JSON message, then the callback delivering "start" to a
+  // listener. The channel is swapped for one that only keeps the message.
+  const pageWorkMs = await speech.page.evaluate((repeats) => {
+    const w = window as unknown as {
+      DodiriveTts: unknown;
+      __dodiriveTtsEvent: (id: number, type: string) => void;
+    };
+    const channel = w.DodiriveTts;
+    let last = '';
+    w.DodiriveTts = { postMessage: (message: string) => (last = message) };
+    let heard = 0;
+    const begun = performance.now();
+    for (let i = 0; i < repeats; i++) {
+      const utterance = new SpeechSynthesisUtterance('Guten Tag');
+      utterance.addEventListener('start', () => heard++);
+      window.speechSynthesis.speak(utterance);
+      w.__dodiriveTtsEvent(JSON.parse(last).id, 'start');
+    }
+    const perRun = (performance.now() - begun) / repeats;
+    window.speechSynthesis.cancel();
+    w.DodiriveTts = channel;
+    if (heard !== repeats) throw new Error(`heard ${heard} of ${repeats}`);
+    return perRun;
+  }, pageWorkRepeats);
+  await speech.settle();
+  await speech.close();
+
+  const share = pageWorkMs / median;
+  console.log(
+    [
+      `speech round trip, ${samples} runs: median ${median.toFixed(2)} ms, ` +
+        `p10 ${quantile(times, 0.1).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms`,
+      `page's own work (speak + "start" delivery): ${(pageWorkMs * 1000).toFixed(1)} µs, ` +
+        `${(share * 100).toFixed(1)} % of the median; the rest is channel, app side and script delivery`,
+      `goal: median under ${goalMs} ms - ${median < goalMs ? 'met' : 'NOT met'}`,
+    ].join('\n'),
+  );
+  expect(median).toBeGreaterThan(0);
+  expect(median).toBeLessThan(1000);
+});
