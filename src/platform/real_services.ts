@@ -5,6 +5,7 @@ import { expoPackageInfo } from './package_info';
 import type { Services } from './services';
 import { expoSpeechEngineFactory } from './speech_engine';
 import { androidSystemNavigator } from './system_navigator';
+import { ReactNativeWebViewAdapter } from './web_view';
 
 /** The services of the running app, on the real libraries. */
 export function createRealServices(): Services {
@@ -15,5 +16,6 @@ export function createRealServices(): Services {
     packageInfo: expoPackageInfo,
     speech: expoSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
+    webView: ReactNativeWebViewAdapter,
   };
 }

@@ -6,6 +6,7 @@ import type { HttpClient } from './http_client';
 import type { PackageInfoSource } from './package_info';
 import type { SpeechEngineFactory } from './speech_engine';
 import type { SystemNavigator } from './system_navigator';
+import type { WebViewComponent } from './web_view';
 
 /**
  * Every platform service the app's components use. Components reach them only
@@ -22,6 +23,8 @@ export interface Services {
   /** Makes a speech engine; each page host keeps its own. */
   readonly speech: SpeechEngineFactory;
   readonly systemNavigator: SystemNavigator;
+  /** The embedded web view element. */
+  readonly webView: WebViewComponent;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -5,6 +5,7 @@ import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakePackageInfo } from './fake_package_info';
 import { FakeSpeechEngineFactory } from './fake_speech_engine';
 import { FakeSystemNavigator } from './fake_system_navigator';
+import { FakeWebViewFactory } from './fake_web_view';
 
 /** The fakes behind every service, typed concretely so tests can drive them. */
 export interface FakeServices extends Services {
@@ -14,9 +15,13 @@ export interface FakeServices extends Services {
   readonly packageInfo: FakePackageInfo;
   readonly speech: FakeSpeechEngineFactory;
   readonly systemNavigator: FakeSystemNavigator;
+  readonly webView: FakeWebViewFactory['Component'];
+  /** The fake web views mounted through `webView`. */
+  readonly webViews: FakeWebViewFactory;
 }
 
 export function createFakeServices(): FakeServices {
+  const webViews = new FakeWebViewFactory();
   return {
     deviceLocale: new FakeDeviceLocale('en'),
     externalLauncher: new FakeExternalLauncher(),
@@ -25,5 +30,7 @@ export function createFakeServices(): FakeServices {
     packageInfo: new FakePackageInfo(),
     speech: new FakeSpeechEngineFactory(),
     systemNavigator: new FakeSystemNavigator(),
+    webView: webViews.Component,
+    webViews,
   };
 }

@@ -1,0 +1,278 @@
+import {
+  createElement,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewMessageEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { NativePermissionRequest, PatchedWebViewMethods, PatchedWebViewProps } from './webview_native_additions';
+import { channelInstallScript, createChannelSecret, openChannelEnvelope } from './web_view_channels';
+
+/**
+ * The embedded web view's commands. Each completes when the view has taken
+ * the command, not when a load it starts has finished.
+ */
+export interface WebViewController {
+  /** Runs `script` in the main frame's document; its result is not returned. */
+  runScript(script: string): Promise<void>;
+  /** Whether media may start only after a user gesture (true until told otherwise). */
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  /** Loads `address` as a plain GET, also when it is the address the view shows. */
+  load(address: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  canGoForward(): Promise<boolean>;
+  goForward(): Promise<void>;
+  /** The address the view shows, or null before it has shown any. */
+  currentAddress(): Promise<string | null>;
+}
+
+/** A page's request for device resources; answer it once. */
+export interface WebViewPermissionRequest {
+  /** Android's resource names, for example "android.webkit.resource.VIDEO_CAPTURE". */
+  readonly resources: readonly string[];
+  grant(): void;
+  deny(): void;
+}
+
+/** What the view reports. Every callback is optional. */
+export interface WebViewEvents {
+  /** A new document has started loading in the main frame. */
+  onPageStarted?: (address: string) => void;
+  /** Load progress, 0 to 100. */
+  onProgress?: (progress: number) => void;
+  onPageFinished?: (address: string) => void;
+  /** The main frame's address changed (new documents and in-page history changes). */
+  onAddressChanged?: (address: string) => void;
+  /** A load failed; `isForMainFrame` is false for images, scripts, frames and the like. */
+  onResourceError?: (description: string, isForMainFrame: boolean) => void;
+  /**
+   * A navigation that the page started in the main frame (never the loads
+   * commanded through the controller, never sub-frames). Must answer at once:
+   * true lets it load, false cancels it.
+   */
+  onNavigationRequest?: (address: string) => boolean;
+  /** A message the main frame posted on one of `channels`. */
+  onChannelMessage?: (channel: string, message: string) => void;
+  /** Without this callback every request is denied. */
+  onPermissionRequest?: (request: WebViewPermissionRequest) => void;
+  /** The view's renderer was ended; the view is dead and must be replaced. */
+  onRenderProcessGone?: () => void;
+}
+
+export interface WebViewProps extends WebViewEvents {
+  /** Names of the page-side channel objects (`window.<name>.postMessage(text)`). */
+  channels?: readonly string[];
+  /** Opaque colour shown behind and before the page. */
+  backgroundColor: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<WebViewController>;
+}
+
+/** The web view element the app renders; `services.webView` supplies it. */
+export type WebViewComponent = ComponentType<WebViewProps>;
+
+type PatchedWebView = WebView & PatchedWebViewMethods;
+
+/** Navigation flags and address, as the view's latest event reported them. */
+interface ReportedState {
+  canGoBack: boolean;
+  canGoForward: boolean;
+  address: string | null;
+}
+
+/**
+ * The web view on react-native-webview (with this app's patch, see
+ * webview_native_additions.ts).
+ */
+export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebViewProps, 'ref'>>(
+  function ReactNativeWebViewAdapter(props, ref) {
+    const {
+      channels,
+      backgroundColor,
+      style,
+      testID,
+      onPageStarted,
+      onProgress,
+      onPageFinished,
+      onAddressChanged,
+      onResourceError,
+      onNavigationRequest,
+      onChannelMessage,
+      onPermissionRequest,
+      onRenderProcessGone,
+    } = props;
+    const webViewRef = useRef<PatchedWebView | null>(null);
+    const [secret] = useState(createChannelSecret);
+    const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
+    const [mediaRequiresGesture, setMediaRequiresGesture] = useState(true);
+    const [, setCommitTick] = useState(0);
+    const reported = useRef<ReportedState>({ canGoBack: false, canGoForward: false, address: null });
+    const sourceGiven = useRef(false);
+    const commitWaiters = useRef<(() => void)[]>([]);
+
+    // Commands carried by props are done once React has committed them.
+    useEffect(() => {
+      for (const resolve of commitWaiters.current.splice(0)) resolve();
+    });
+    const afterCommit = useCallback(
+      () =>
+        new Promise<void>((resolve) => {
+          commitWaiters.current.push(resolve);
+          setCommitTick((tick) => tick + 1);
+        }),
+      [],
+    );
+
+    useImperativeHandle(
+      ref,
+      (): WebViewController => ({
+        async runScript(script) {
+          webViewRef.current?.injectJavaScript(script);
+        },
+        async setMediaPlaybackRequiresUserGesture(required) {
+          setMediaRequiresGesture(required);
+          await afterCommit();
+        },
+        async load(address) {
+          if (!sourceGiven.current) {
+            // The first load goes in as the source, so that no blank page
+            // comes before it in the view's history.
+            sourceGiven.current = true;
+            setSource({ uri: address });
+            await afterCommit();
+            return;
+          }
+          // The native loadUrl command calls Android's WebView.loadUrl
+          // directly. A change of `source` would not do: the library skips a
+          // source equal to the address the view shows, so a destination
+          // could not be sent back to its start address once it is there.
+          webViewRef.current?.loadUrl(address);
+        },
+        async reload() {
+          webViewRef.current?.reload();
+        },
+        async canGoBack() {
+          return reported.current.canGoBack;
+        },
+        // Android's goBack and goForward are carried out synchronously on the
+        // UI thread when the command arrives, so the step is taken when the
+        // command is issued; the flags catch up with the next event.
+        async goBack() {
+          webViewRef.current?.goBack();
+        },
+        async canGoForward() {
+          return reported.current.canGoForward;
+        },
+        async goForward() {
+          webViewRef.current?.goForward();
+        },
+        async currentAddress() {
+          return reported.current.address;
+        },
+      }),
+      [afterCommit],
+    );
+
+    // The library has no query for these: they come with each event.
+    const note = (event: Pick<WebViewNavigation, 'canGoBack' | 'canGoForward' | 'url'>) => {
+      reported.current = {
+        canGoBack: event.canGoBack,
+        canGoForward: event.canGoForward,
+        address: event.url ? event.url : reported.current.address,
+      };
+    };
+
+    // onLoadStart comes from Android's doUpdateVisitedHistory: every change
+    // of the main frame's address, in-page history changes included. Only a
+    // change while the document is still loading is the start of a page.
+    const handleLoadStart = (event: WebViewNavigationEvent) => {
+      const { nativeEvent } = event;
+      note(nativeEvent);
+      if (nativeEvent.loading) onPageStarted?.(nativeEvent.url);
+      onAddressChanged?.(nativeEvent.url);
+    };
+
+    const handleProgress = (event: WebViewProgressEvent) => {
+      note(event.nativeEvent);
+      onProgress?.(Math.round(event.nativeEvent.progress * 100));
+    };
+
+    const handleLoad = (event: WebViewNavigationEvent) => {
+      note(event.nativeEvent);
+      onPageFinished?.(event.nativeEvent.url);
+    };
+
+    const handleError = (event: WebViewErrorEvent) => {
+      // Keeps the library's own error overlay away; the app decides what is shown.
+      event.preventDefault();
+      note(event.nativeEvent);
+      onResourceError?.(event.nativeEvent.description ?? '', true);
+    };
+
+    const handleSubResourceError = (event: WebViewErrorEvent) => {
+      onResourceError?.(event.nativeEvent.description ?? '', false);
+    };
+
+    const handleShouldStart = (request: ShouldStartLoadRequest) =>
+      onNavigationRequest ? onNavigationRequest(request.url) : true;
+
+    const channelNames = channels ?? [];
+    const handleMessage = (event: WebViewMessageEvent) => {
+      const message = openChannelEnvelope(event.nativeEvent.data, secret, channelNames);
+      if (message !== null) onChannelMessage?.(message.channel, message.body);
+    };
+
+    const handlePermissionRequest = (event: NativeSyntheticEvent<NativePermissionRequest>) => {
+      const { requestId, resources } = event.nativeEvent;
+      const answer = (grant: boolean) => webViewRef.current?.answerPermissionRequest(requestId, grant);
+      onPermissionRequest?.({ resources, grant: () => answer(true), deny: () => answer(false) });
+    };
+
+    const patchedProps: PatchedWebViewProps = onPermissionRequest ? { onPermissionRequest: handlePermissionRequest } : {};
+    const hasChannels = channelNames.length > 0;
+
+    return createElement(WebView, {
+      ref: webViewRef as unknown as Ref<WebView>,
+      testID,
+      source,
+      style: [{ backgroundColor }, style],
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: mediaRequiresGesture,
+      // Every scheme reaches onShouldStartLoadWithRequest; the library's own
+      // list would hand other schemes to Linking before the app decides.
+      originWhitelist: ['*'],
+      injectedJavaScriptBeforeContentLoaded: hasChannels ? channelInstallScript(channelNames, secret) : undefined,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      onMessage: hasChannels ? handleMessage : undefined,
+      onLoadStart: handleLoadStart,
+      onLoadProgress: handleProgress,
+      onLoad: handleLoad,
+      onError: handleError,
+      onLoadSubResourceError: handleSubResourceError,
+      onNavigationStateChange: note,
+      onShouldStartLoadWithRequest: handleShouldStart,
+      // A view whose renderer is gone stays blank and must not be used
+      // again; its owner replaces it.
+      onRenderProcessGone: () => onRenderProcessGone?.(),
+      ...patchedProps,
+    });
+  },
+);
