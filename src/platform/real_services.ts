@@ -2,6 +2,7 @@ import { expoDeviceLocale } from './device_locale';
 import { linkingExternalLauncher } from './external_launcher';
 import { createHttpClient } from './http_client';
 import { expoPackageInfo } from './package_info';
+import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
 import { expoSpeechEngineFactory } from './speech_engine';
 import { androidSystemNavigator } from './system_navigator';
@@ -14,6 +15,7 @@ export function createRealServices(): Services {
     externalLauncher: linkingExternalLauncher,
     httpClientFactory: createHttpClient,
     packageInfo: expoPackageInfo,
+    permissions: androidPermissionService,
     speech: expoSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
     webView: ReactNativeWebViewAdapter,

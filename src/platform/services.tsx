@@ -4,6 +4,7 @@ import type { DeviceLocale } from './device_locale';
 import type { ExternalLauncher } from './external_launcher';
 import type { HttpClient } from './http_client';
 import type { PackageInfoSource } from './package_info';
+import type { PermissionService } from './permission_service';
 import type { SpeechEngineFactory } from './speech_engine';
 import type { SystemNavigator } from './system_navigator';
 import type { WebViewComponent } from './web_view';
@@ -20,6 +21,8 @@ export interface Services {
   /** Makes a fresh HTTP client; each owner (update check, installer) keeps its own. */
   readonly httpClientFactory: () => HttpClient;
   readonly packageInfo: PackageInfoSource;
+  /** Camera and microphone permissions behind pages' requests. */
+  readonly permissions: PermissionService;
   /** Makes a speech engine; each page host keeps its own. */
   readonly speech: SpeechEngineFactory;
   readonly systemNavigator: SystemNavigator;

@@ -3,6 +3,7 @@ import type { Services } from '../services';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakePackageInfo } from './fake_package_info';
+import { FakePermissionService } from './fake_permission_service';
 import { FakeSpeechEngineFactory } from './fake_speech_engine';
 import { FakeSystemNavigator } from './fake_system_navigator';
 import { FakeWebViewFactory } from './fake_web_view';
@@ -13,6 +14,7 @@ export interface FakeServices extends Services {
   readonly externalLauncher: FakeExternalLauncher;
   readonly httpClientFactory: () => HttpClient;
   readonly packageInfo: FakePackageInfo;
+  readonly permissions: FakePermissionService;
   readonly speech: FakeSpeechEngineFactory;
   readonly systemNavigator: FakeSystemNavigator;
   readonly webView: FakeWebViewFactory['Component'];
@@ -28,6 +30,7 @@ export function createFakeServices(): FakeServices {
     // Tests point the update code at real servers on 127.0.0.1 through the runtime's fetch.
     httpClientFactory: () => (address, init) => fetch(address, init),
     packageInfo: new FakePackageInfo(),
+    permissions: new FakePermissionService(),
     speech: new FakeSpeechEngineFactory(),
     systemNavigator: new FakeSystemNavigator(),
     webView: webViews.Component,
