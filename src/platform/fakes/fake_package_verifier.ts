@@ -1,0 +1,26 @@
+import type { PackageIdentity, PackageVerifier } from '../package_verifier';
+
+export const fakeAppIdentity: PackageIdentity = {
+  packageName: 'com.dodirive.app',
+  signingCertificates: ['6a1f0c3e9b2d47a58e0f4c1b7d3a29e6f5c08b14d7e2a9c3f61b0d58e4a7c2f9'],
+};
+
+export class FakePackageVerifier implements PackageVerifier {
+  installed: PackageIdentity = fakeAppIdentity;
+  /** What every downloaded package file reads as; null: no readable package. */
+  archive: PackageIdentity | null = fakeAppIdentity;
+  /** Paths of the package files read, in order. */
+  readonly archivesRead: string[] = [];
+  /** When set, reading a package file fails with this error. */
+  failure: Error | null = null;
+
+  async archiveIdentity(path: string): Promise<PackageIdentity | null> {
+    this.archivesRead.push(path);
+    if (this.failure !== null) throw this.failure;
+    return this.archive;
+  }
+
+  async installedIdentity(): Promise<PackageIdentity> {
+    return this.installed;
+  }
+}
