@@ -1,0 +1,255 @@
+// Downloads the new release's package into the documents directory and hands
+// it to the system's installer. Streams the body to the file chunk by chunk,
+// so the package is never held in memory as a whole.
+
+import type { FileOpener } from '../../platform/file_opener';
+import type { HttpClient, HttpResponse } from '../../platform/http_client';
+import type { InstallPermissionService } from '../../platform/install_permission';
+import type { PackageFileSystem } from '../../platform/package_file_system';
+import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
+import { parseAddressStrict, resolveAddress, type Address } from '../../shared/address';
+
+export const packageFileName = 'voravuzu_duvidi.apk';
+export const apkMimeType = 'application/vnd.android.package-archive';
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** A failure of the installer's own checks. Its text form is the message alone. */
+export class ApkInstallException extends Error {
+  override name = 'ApkInstallException';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Bytes received so far, and the size the server announced (null when it announced none). */
+export type DownloadProgressCallback = (received: number, total: number | null) => void;
+
+export interface ApkInstallerPorts {
+  readonly installPermission: InstallPermissionService;
+  readonly packageFiles: PackageFileSystem;
+  readonly fileOpener: FileOpener;
+  readonly packageVerifier: PackageVerifier;
+}
+
+interface DownloadRun {
+  readonly abort: AbortController;
+  /**
+   * Settles once no older run and not this one writes, reads or deletes the
+   * package file: until this run takes the file, the hold of the runs before it.
+   */
+  fileReleased: Promise<void> | null;
+}
+
+export class AndroidApkInstaller {
+  /** The client every download of this installer goes through; its owner gives it a fresh one. */
+  readonly client: HttpClient;
+  private readonly _ports: ApkInstallerPorts;
+  private _current: DownloadRun | null = null;
+
+  constructor(client: HttpClient, ports: ApkInstallerPorts) {
+    this.client = client;
+    this._ports = {
+      installPermission: ports.installPermission,
+      packageFiles: ports.packageFiles,
+      fileOpener: ports.fileOpener,
+      packageVerifier: ports.packageVerifier,
+    };
+  }
+
+  /**
+   * Obtains the install permission, downloads the package at `apkUrl` into the
+   * package file and hands it to the system's installer. There is one package
+   * file: a new call cancels the download in flight (whose dialog is gone) and
+   * waits until that one has let go of the file.
+   */
+  async downloadAndOpen(apkUrl: string, onProgress: DownloadProgressCallback): Promise<void> {
+    const previous = this._current;
+    const run: DownloadRun = { abort: new AbortController(), fileReleased: previous?.fileReleased ?? null };
+    this._current = run;
+    try {
+      if (previous !== null) {
+        previous.abort.abort();
+        await run.fileReleased;
+        throwIfCancelled(run.abort.signal);
+      }
+      await this._run(apkUrl, onProgress, run);
+    } catch (error) {
+      if (run.abort.signal.aborted && !(error instanceof ApkInstallException)) throw cancelledFailure();
+      throw error;
+    } finally {
+      if (this._current === run) this._current = null;
+    }
+  }
+
+  private async _run(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
+    const { installPermission, packageFiles, fileOpener } = this._ports;
+    const signal = run.abort.signal;
+
+    const permission = await installPermission.request();
+    throwIfCancelled(signal);
+    if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.');
+
+    const response = await this._get(parseAddressStrict(apkUrl), signal);
+    if (response.status < 200 || response.status > 299) {
+      discardBody(response);
+      throw new ApkInstallException(`APK download failed: ${response.status}.`);
+    }
+
+    let path: string;
+    try {
+      path = joinPath(await packageFiles.documentsDirectory(), packageFileName);
+      throwIfCancelled(signal);
+    } catch (error) {
+      discardBody(response);
+      throw error;
+    }
+
+    // From here until the hand-over this run owns the package file.
+    let releaseFile = () => {};
+    run.fileReleased = new Promise<void>((resolve) => (releaseFile = resolve));
+    try {
+      await this._saveBody(response, path, onProgress, signal);
+      throwIfCancelled(signal);
+      await this._ensureUpdateOfThisApp(path);
+      throwIfCancelled(signal);
+    } finally {
+      releaseFile();
+    }
+
+    const answer = await fileOpener.open(path, apkMimeType);
+    if (answer.kind !== 'done') throw new ApkInstallException(answer.message);
+  }
+
+  /** GET, following at most five redirects itself, so the limit holds on every platform. */
+  private async _get(address: Address, signal: AbortSignal): Promise<HttpResponse> {
+    let current = address;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.client(requestText(current), { method: 'GET', redirect: 'manual', signal });
+      if (signal.aborted) {
+        discardBody(response);
+        throw cancelledFailure();
+      }
+      const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return response;
+      discardBody(response);
+      if (redirects === maxRedirects) throw new ApkInstallException('APK download failed: too many redirects.');
+      current = redirectTarget(current, location);
+    }
+  }
+
+  private async _saveBody(
+    response: HttpResponse,
+    path: string,
+    onProgress: DownloadProgressCallback,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const { packageFiles } = this._ports;
+    const total = announcedLength(response.headers.get('content-length'));
+    let writer;
+    try {
+      if (await packageFiles.exists(path)) await packageFiles.delete(path);
+      throwIfCancelled(signal);
+      writer = await packageFiles.openForWriting(path);
+    } catch (error) {
+      discardBody(response);
+      throw error;
+    }
+
+    const reader = response.body?.getReader() ?? null;
+    let received = 0;
+    try {
+      if (reader !== null) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          throwIfCancelled(signal);
+          if (done) break;
+          await writer.write(value);
+          received += value.byteLength;
+          onProgress(received, total);
+        }
+      }
+    } catch (error) {
+      reader?.cancel().catch(() => undefined);
+      // The reading failure is the one to report; the partial file stays for the next download to delete.
+      await writer.close().catch(() => undefined);
+      throw error;
+    }
+    await writer.close();
+  }
+
+  /**
+   * Android would offer a package with another application id as a new app;
+   * only a package with this app's id and signers goes to the installer.
+   */
+  private async _ensureUpdateOfThisApp(path: string): Promise<void> {
+    const { packageFiles, packageVerifier } = this._ports;
+    let failure: unknown;
+    try {
+      const archive = await packageVerifier.archiveIdentity(path);
+      if (archive === null) {
+        failure = new ApkInstallException('The downloaded file is not a valid Android package.');
+      } else if (!isSameApp(archive, await packageVerifier.installedIdentity())) {
+        failure = new ApkInstallException('The downloaded package is not an update of this app.');
+      } else {
+        return;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    // The reason to report is the refusal, not a failure to clean up after it.
+    await packageFiles.delete(path).catch(() => undefined);
+    throw failure;
+  }
+}
+
+/** Same application id and the same, non-empty set of signing certificates. */
+export function isSameApp(archive: PackageIdentity, installed: PackageIdentity): boolean {
+  if (archive.packageName !== installed.packageName) return false;
+  const a = new Set(archive.signingCertificates.map((c) => c.toLowerCase()));
+  const b = new Set(installed.signingCertificates.map((c) => c.toLowerCase()));
+  if (a.size === 0 || a.size !== b.size) return false;
+  for (const certificate of a) if (!b.has(certificate)) return false;
+  return true;
+}
+
+/** The announced size: a Content-Length of decimal digits only, else none. */
+export function announcedLength(header: string | null): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (!/^[0-9]+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/** The address as a request line wants it: no fragment. */
+function requestText(address: Address): string {
+  return address.fragment === null ? address.text : address.text.slice(0, address.text.indexOf('#'));
+}
+
+function redirectTarget(current: Address, location: string): Address {
+  const target = resolveAddress(current, location);
+  if (target === null || (target.scheme !== 'http' && target.scheme !== 'https') || target.host === '') {
+    throw new ApkInstallException('APK download failed: invalid redirect location.');
+  }
+  return target;
+}
+
+/** Lets the connection go without reading what is left of the body. */
+function discardBody(response: HttpResponse): void {
+  const body = response.body;
+  if (body !== null && !body.locked) body.cancel().catch(() => undefined);
+}
+
+function cancelledFailure(): ApkInstallException {
+  return new ApkInstallException('APK download was cancelled: a newer download started.');
+}
+
+function throwIfCancelled(signal: AbortSignal): void {
+  if (signal.aborted) throw cancelledFailure();
+}

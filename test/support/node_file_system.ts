@@ -1,0 +1,61 @@
+import { mkdtemp, open, rm, stat, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { PackageFileSystem, PackageFileWriter } from '../../src/platform/package_file_system';
+
+/** The package file system on a real folder through Node's fs: the test double of the device's. */
+export class NodePackageFileSystem implements PackageFileSystem {
+  /** Every operation, in order, as "exists <path>", "delete <path>", "open <path>", "close <path>". */
+  readonly log: string[] = [];
+
+  constructor(readonly directory: string) {}
+
+  /** A fresh temporary folder as the documents directory. */
+  static async inTempFolder(): Promise<NodePackageFileSystem> {
+    return new NodePackageFileSystem(await mkdtemp(join(tmpdir(), 'dodirive-documents-')));
+  }
+
+  async remove(): Promise<void> {
+    await rm(this.directory, { recursive: true, force: true });
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.log.push(`exists ${path}`);
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    this.log.push(`delete ${path}`);
+    await unlink(path);
+  }
+
+  async openForWriting(path: string): Promise<PackageFileWriter> {
+    this.log.push(`open ${path}`);
+    const handle = await open(path, 'w');
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        for (let offset = 0; offset < chunk.length; ) {
+          const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
+          offset += bytesWritten;
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        this.log.push(`close ${path}`);
+        await handle.close();
+      },
+    };
+  }
+}
