@@ -1,9 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The version code is the build number the update check compares with the
-// manifest's "latestBuildNumber"; raise it with every release.
+// manifest's "latestBuildNumber"; raise it with every release (docs/releasing.md).
 const versionName = '1.0.0';
 const versionCode = 1;
+
+const primaryColor = '#0057B8';
+const surfaceColor = '#F7F9FC';
 
 const config: ExpoConfig = {
   name: 'Dodirive',
@@ -11,10 +14,17 @@ const config: ExpoConfig = {
   version: versionName,
   orientation: 'default',
   platforms: ['android'],
-  userInterfaceStyle: 'light',
+  primaryColor,
+  icon: './assets/icon.png',
   android: {
     package: 'com.dodirive.app',
     versionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      backgroundColor: primaryColor,
+    },
+    // Internet for the sites and updates; camera, microphone and audio
+    // settings for pages' media requests; installing the downloaded update.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
@@ -22,8 +32,26 @@ const config: ExpoConfig = {
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
+    // Added by the template or by libraries, used by nothing in this app:
+    // expo-file-system asks for shared storage (the app writes only to its own
+    // files), expo-application's install-referrer client for Play's referrer
+    // service.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+    ],
   },
-  plugins: [['expo-splash-screen', { backgroundColor: '#F7F9FC' }]],
+  plugins: [
+    [
+      'expo-splash-screen',
+      { backgroundColor: surfaceColor, image: './assets/splash_icon.png', imageWidth: 160 },
+    ],
+    // Loaded by path: Expo compiles TypeScript plugins it resolves itself.
+    './plugins/with_android_release.ts',
+  ],
 };
 
 export default config;
