@@ -1,0 +1,286 @@
+// Generates the Android project the way a release build does (Continuous
+// Native Generation) in a temporary copy of this project and checks what can
+// be checked without the Android SDK: the manifest, the Gradle app settings,
+// the library manifests that Gradle will merge, autolinking of the local
+// module, and the react-native-webview patch.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+import appConfig from '../../app.config';
+
+const run = promisify(execFile);
+const projectRoot = join(__dirname, '..', '..');
+const webviewRoot = join(projectRoot, 'node_modules', 'react-native-webview');
+
+const intendedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+interface PermissionEntry {
+  name: string;
+  removed: boolean;
+}
+
+function permissionEntries(manifestXml: string): PermissionEntry[] {
+  const entries: PermissionEntry[] = [];
+  for (const match of manifestXml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[0])?.[1];
+    if (name) entries.push({ name, removed: /tools:node="remove"/.test(match[0]) });
+  }
+  return entries;
+}
+
+function applicationTag(manifestXml: string): string {
+  const tag = /<application\b[^>]*>/.exec(manifestXml)?.[0];
+  if (!tag) throw new Error('manifest has no application element');
+  return tag;
+}
+
+interface LinkedProject {
+  name: string;
+  sourceDir: string;
+  modules: string[];
+}
+
+let workDir = '';
+let androidDir = '';
+let mainManifest = '';
+let appBuildGradle = '';
+let linkedProjects: LinkedProject[] = [];
+
+async function expo(args: string[]): Promise<string> {
+  const { stdout } = await run('npx', args, {
+    cwd: workDir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    maxBuffer: 32 * 1024 * 1024,
+  });
+  return stdout;
+}
+
+async function readLinkedProjects(): Promise<LinkedProject[]> {
+  const expoModules = JSON.parse(
+    await expo(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']),
+  ) as {
+    modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+  };
+  const reactNative = JSON.parse(
+    await expo(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json']),
+  ) as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+
+  const projects: LinkedProject[] = expoModules.modules.flatMap((module) =>
+    module.projects.map((project) => ({
+      name: module.packageName,
+      sourceDir: project.sourceDir,
+      modules: project.modules.map((m) => m.classifier),
+    })),
+  );
+  for (const [name, dependency] of Object.entries(reactNative.dependencies)) {
+    const android = dependency.platforms.android;
+    if (android && !projects.some((p) => p.sourceDir === android.sourceDir)) {
+      projects.push({ name, sourceDir: android.sourceDir, modules: [] });
+    }
+  }
+  return projects;
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'dodirive-prebuild-'));
+  const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'coverage', '.expo']);
+  cpSync(projectRoot, workDir, {
+    recursive: true,
+    filter: (source) => {
+      const top = relative(projectRoot, source).split(sep)[0] ?? '';
+      return !skipped.has(top);
+    },
+  });
+  symlinkSync(join(projectRoot, 'node_modules'), join(workDir, 'node_modules'), 'dir');
+
+  await expo(['expo', 'prebuild', '--platform', 'android', '--no-install']);
+  androidDir = join(workDir, 'android');
+  mainManifest = readFileSync(join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  appBuildGradle = readFileSync(join(androidDir, 'app/build.gradle'), 'utf8');
+  linkedProjects = await readLinkedProjects();
+}, 180_000);
+
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('generated Android project', () => {
+  it('asks for exactly the intended permissions once library manifests are merged', () => {
+    const appEntries = permissionEntries(mainManifest);
+    const blocked = new Set(appEntries.filter((e) => e.removed).map((e) => e.name));
+    const requested = new Set(appEntries.filter((e) => !e.removed).map((e) => e.name));
+
+    const fromLibraries = new Set<string>();
+    for (const project of linkedProjects) {
+      const manifestPath = join(project.sourceDir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(manifestPath)) continue;
+      for (const entry of permissionEntries(readFileSync(manifestPath, 'utf8'))) {
+        if (!entry.removed) fromLibraries.add(entry.name);
+      }
+    }
+
+    const merged = [...new Set([...requested, ...fromLibraries])].filter((name) => !blocked.has(name));
+    expect([...requested].sort()).toEqual(intendedPermissions);
+    expect(merged.sort()).toEqual(intendedPermissions);
+  });
+
+  it('names the app and its package, and carries the configured version', () => {
+    const strings = readFileSync(join(androidDir, 'app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Dodirive</string>');
+    expect(appBuildGradle).toMatch(/applicationId 'com\.dodirive\.app'/);
+    expect(appBuildGradle).toContain(`versionCode ${appConfig.android?.versionCode}`);
+    expect(appBuildGradle).toContain(`versionName "${appConfig.version}"`);
+  });
+
+  it('turns cleartext traffic off and supports right-to-left layouts', () => {
+    const application = applicationTag(mainManifest);
+    expect(application).toContain('android:usesCleartextTraffic="false"');
+    expect(application).toContain('android:supportsRtl="true"');
+  });
+
+  it('signs release builds only with the keystore named by Gradle properties', () => {
+    const releaseType = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(appBuildGradle)?.[1] ?? '';
+    expect(releaseType).toContain(
+      "signingConfig findProperty('DODIRIVE_RELEASE_STORE_FILE') ? signingConfigs.release : null",
+    );
+    expect(releaseType).not.toContain('signingConfigs.debug');
+    expect(appBuildGradle).toContain("storeFile file(findProperty('DODIRIVE_RELEASE_STORE_FILE'))");
+  });
+
+  it('uses the theme colours for the icon, splash screen and primary colour', () => {
+    const res = join(androidDir, 'app/src/main/res');
+    const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="colorPrimary">#0057B8</color>');
+    expect(colors).toContain('<color name="iconBackground">#0057B8</color>');
+    expect(colors).toContain('<color name="splashscreen_background">#F7F9FC</color>');
+    expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png'))).toBe(true);
+    expect(existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toBe(true);
+  });
+
+  it('shares the documents directory through expo-file-system’s FileProvider', () => {
+    const fileSystem = linkedProjects.find((p) => p.name === 'expo-file-system');
+    expect(fileSystem).toBeDefined();
+    const manifest = readFileSync(join(fileSystem!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8');
+    const provider = /<provider\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(provider).toContain('android:authorities="${applicationId}.FileSystemFileProvider"');
+    expect(provider).toContain('android:grantUriPermissions="true"');
+    expect(provider).toContain('android:exported="false"');
+    // Paths.document is the app's files directory on Android.
+    const paths = readFileSync(join(fileSystem!.sourceDir, 'src/main/res/xml/file_system_provider_paths.xml'), 'utf8');
+    expect(paths).toMatch(/<files-path [^>]*path="\."/);
+  });
+});
+
+describe('local installer module', () => {
+  it('is autolinked with its Kotlin module under the name the wrapper requires', () => {
+    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
+    expect(installer?.modules).toEqual(['expo.modules.dodiriveinstaller.DodiriveInstallerModule']);
+    expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
+
+    const kotlin = readFileSync(
+      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveInstallerModule.kt'),
+      'utf8',
+    );
+    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/index.ts'), 'utf8');
+    expect(kotlin).toContain('package expo.modules.dodiriveinstaller');
+    expect(kotlin).toContain('Name("DodiriveInstaller")');
+    expect(wrapper).toContain("requireNativeModule<DodiriveInstallerNativeModule>('DodiriveInstaller')");
+    for (const fn of ['canRequestPackageInstalls', 'getPackageArchiveInfo', 'getInstalledPackageInfo']) {
+      expect(kotlin).toContain(`Function("${fn}")`);
+    }
+  });
+});
+
+describe('react-native-webview patch in node_modules', () => {
+  const source = (path: string) => readFileSync(join(webviewRoot, path), 'utf8');
+  const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
+
+  it('lets sub-frame navigations load without asking JavaScript', () => {
+    const client = source(`${javaDir}/RNCWebViewClient.java`);
+    expect(client).toMatch(/if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}/);
+    expect(client).toContain('event.putBoolean("isTopFrame", true);');
+  });
+
+  it('forwards page permission requests to JavaScript on both architectures', () => {
+    expect(source(`${javaDir}/RNCWebChromeClient.java`)).toContain('mWebView.forwardPermissionRequest(request);');
+    expect(source(`${javaDir}/RNCWebView.java`)).toContain('denyPendingPermissionRequests();');
+    expect(source(`${javaDir}/RNCWebViewManagerImpl.kt`)).toContain('"answerPermissionRequest" ->');
+    for (const arch of ['newarch', 'oldarch']) {
+      expect(source(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`)).toContain(
+        'MapBuilder.of("registrationName", "onPermissionRequest")',
+      );
+    }
+  });
+
+  it('gives the new-architecture view manager every method of the codegen interface', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+    const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const schema = new TypeScriptParser().parseFile(join(webviewRoot, 'src/RNCWebViewNativeComponent.ts'));
+    const files: Map<string, string> = javaInterface.generate(
+      'RNCWebViewSpec',
+      schema,
+      undefined,
+      false,
+      'com.reactnativecommunity.webview',
+    );
+    const generated = [...files.values()].join('\n');
+    expect(generated).toContain('void answerPermissionRequest(T view, int requestId, boolean grant);');
+
+    // Parameter types, names left out: `(T view, int requestId, boolean grant)` gives "int,boolean".
+    const parameterTypes = (params: string) =>
+      params
+        .replace(/@Nullable /g, '')
+        .split(',')
+        .slice(1)
+        .map((param) => param.trim().split(/\s+/)[0])
+        .join(',');
+    const signatures = (java: string, viewType: string) =>
+      new Set(
+        [...java.matchAll(new RegExp(`void (\\w+)\\((${viewType} view[^)]*)\\)`, 'g'))].map(
+          (m) => `${m[1]}(${parameterTypes(m[2] ?? '')})`,
+        ),
+      );
+    const manager = signatures(
+      source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+      'RNCWebViewWrapper',
+    );
+    const required = signatures(generated, 'T');
+    expect(required).toContain('answerPermissionRequest(int,boolean)');
+    const missing = [...required].filter((signature) => !manager.has(signature));
+    expect(missing).toEqual([]);
+  });
+
+  it('registers the event and the command in the JavaScript Metro bundles and Jest loads', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const babel = require('@babel/core');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const specPath = join(webviewRoot, 'src/RNCWebViewNativeComponent.ts');
+    const { code: metroSpec } = babel.transformFileSync(specPath, {
+      babelrc: false,
+      configFile: false,
+      presets: ['babel-preset-expo'],
+      filename: specPath,
+    });
+    const libSpec = source('lib/RNCWebViewNativeComponent.js');
+    for (const compiled of [metroSpec as string, libSpec]) {
+      expect(compiled).toMatch(/topPermissionRequest:\{registrationName:["']onPermissionRequest["']\}/);
+      expect(compiled).toMatch(/dispatchCommand\(ref,\s*"answerPermissionRequest",\s*\[requestId,\s*grant\]\)/);
+    }
+    for (const wrapper of [source('src/WebView.android.tsx'), source('lib/WebView.android.js')]) {
+      expect(wrapper).toMatch(/loadUrl[:(]/);
+      expect(wrapper).toContain('Commands.answerPermissionRequest(');
+      expect(wrapper).toContain('onPermissionRequestProp');
+    }
+  });
+});
