@@ -1,7 +1,11 @@
 import { expoDeviceLocale } from './device_locale';
 import { linkingExternalLauncher } from './external_launcher';
+import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
+import { androidInstallPermission } from './install_permission';
+import { expoPackageFileSystem } from './package_file_system';
 import { expoPackageInfo } from './package_info';
+import { androidPackageVerifier } from './package_verifier';
 import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
 import { expoSpeechEngineFactory } from './speech_engine';
@@ -13,8 +17,12 @@ export function createRealServices(): Services {
   return {
     deviceLocale: expoDeviceLocale,
     externalLauncher: linkingExternalLauncher,
+    fileOpener: androidFileOpener,
     httpClientFactory: createHttpClient,
+    installPermission: androidInstallPermission,
+    packageFiles: expoPackageFileSystem,
     packageInfo: expoPackageInfo,
+    packageVerifier: androidPackageVerifier,
     permissions: androidPermissionService,
     speech: expoSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,

@@ -2,8 +2,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DeviceLocale } from './device_locale';
 import type { ExternalLauncher } from './external_launcher';
+import type { FileOpener } from './file_opener';
 import type { HttpClient } from './http_client';
+import type { InstallPermissionService } from './install_permission';
+import type { PackageFileSystem } from './package_file_system';
 import type { PackageInfoSource } from './package_info';
+import type { PackageVerifier } from './package_verifier';
 import type { PermissionService } from './permission_service';
 import type { SpeechEngineFactory } from './speech_engine';
 import type { SystemNavigator } from './system_navigator';
@@ -18,9 +22,17 @@ import type { WebViewComponent } from './web_view';
 export interface Services {
   readonly deviceLocale: DeviceLocale;
   readonly externalLauncher: ExternalLauncher;
+  /** Hands the downloaded package to the system's installer. */
+  readonly fileOpener: FileOpener;
   /** Makes a fresh HTTP client; each owner (update check, installer) keeps its own. */
   readonly httpClientFactory: () => HttpClient;
+  /** The permission to install packages, asked for before an update is downloaded. */
+  readonly installPermission: InstallPermissionService;
+  /** The documents directory and the package file written there. */
+  readonly packageFiles: PackageFileSystem;
   readonly packageInfo: PackageInfoSource;
+  /** Reads the identities a downloaded package is checked against before the hand-over. */
+  readonly packageVerifier: PackageVerifier;
   /** Camera and microphone permissions behind pages' requests. */
   readonly permissions: PermissionService;
   /** Makes a speech engine; each page host keeps its own. */

@@ -2,7 +2,11 @@ import type { HttpClient } from '../http_client';
 import type { Services } from '../services';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
+import { FakeFileOpener } from './fake_file_opener';
+import { FakeInstallPermission } from './fake_install_permission';
+import { FakePackageFileSystem } from './fake_package_file_system';
 import { FakePackageInfo } from './fake_package_info';
+import { FakePackageVerifier } from './fake_package_verifier';
 import { FakePermissionService } from './fake_permission_service';
 import { FakeSpeechEngineFactory } from './fake_speech_engine';
 import { FakeSystemNavigator } from './fake_system_navigator';
@@ -12,8 +16,12 @@ import { FakeWebViewFactory } from './fake_web_view';
 export interface FakeServices extends Services {
   readonly deviceLocale: FakeDeviceLocale;
   readonly externalLauncher: FakeExternalLauncher;
+  readonly fileOpener: FakeFileOpener;
   readonly httpClientFactory: () => HttpClient;
+  readonly installPermission: FakeInstallPermission;
+  readonly packageFiles: FakePackageFileSystem;
   readonly packageInfo: FakePackageInfo;
+  readonly packageVerifier: FakePackageVerifier;
   readonly permissions: FakePermissionService;
   readonly speech: FakeSpeechEngineFactory;
   readonly systemNavigator: FakeSystemNavigator;
@@ -27,9 +35,13 @@ export function createFakeServices(): FakeServices {
   return {
     deviceLocale: new FakeDeviceLocale('en'),
     externalLauncher: new FakeExternalLauncher(),
+    fileOpener: new FakeFileOpener(),
     // Tests point the update code at real servers on 127.0.0.1 through the runtime's fetch.
     httpClientFactory: () => (address, init) => fetch(address, init),
+    installPermission: new FakeInstallPermission(),
+    packageFiles: new FakePackageFileSystem(),
     packageInfo: new FakePackageInfo(),
+    packageVerifier: new FakePackageVerifier(),
     permissions: new FakePermissionService(),
     speech: new FakeSpeechEngineFactory(),
     systemNavigator: new FakeSystemNavigator(),
