@@ -1,0 +1,245 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { useServices } from '../platform/services';
+import type { WebViewController, WebViewPermissionRequest } from '../platform/web_view';
+import { hostSettings } from '../settings/host_settings';
+import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { dodiriveTheme, webViewBackgroundColor } from '../shell/theme';
+import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
+import { linkBridgeScript } from './scripts/link_bridge';
+import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
+import { speechSynthesisScript } from './scripts/speech_synthesis';
+import { SpeechBridge } from './speech_bridge';
+import { handleWebViewPermissionRequest } from './web_permissions';
+
+export const ttsChannel = 'DodiriveTts';
+export const linkBridgeChannel = 'DodiriveLinkBridge';
+const channels = [ttsChannel, linkBridgeChannel] as const;
+
+/** What the shell calls on a page through its identity key (the ref). */
+export interface WebPageHandle {
+  /** Loads `address`; returns at once. */
+  load(address: Address): void;
+  /** Completes when the web view has taken the command. */
+  reload(): Promise<void>;
+  /** True when the page went back one step, false when it had none. */
+  goBack(): Promise<boolean>;
+}
+
+export interface WebPageProps {
+  /** Loaded when the page is created; a later change loads nothing by itself. */
+  url: Address;
+  openBrowserLabel: string;
+  retryLabel: string;
+  /** Every address change the web view reports, as its text. */
+  onUrlChanged: (text: string) => void;
+  /** Not waited for. */
+  onOpenInAppBrowser: (address: Address) => unknown;
+  testID?: string;
+}
+
+/** Switches off the wait for a user gesture before media plays, then makes the first load. */
+async function _configureMediaAndLoad(controller: WebViewController, address: Address): Promise<void> {
+  await controller.setMediaPlaybackRequiresUserGesture(false);
+  await controller.load(address.text);
+}
+
+/** One destination: its own web view, progress bar, error view and native services. */
+export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
+  const { url, openBrowserLabel, retryLabel, onUrlChanged, onOpenInAppBrowser, testID } = props;
+  const services = useServices();
+  const { webView: WebView, externalLauncher, permissions } = services;
+
+  const [_tts] = useState(() => services.speech.create());
+  const [_loadProgress, setLoadProgress] = useState(0);
+  const [_errorText, setErrorText] = useState<string | null>(null);
+  // Read by decisions, so kept current even while the page is detached.
+  const _pageUri = useRef<Address | null>(null);
+  const _pageFinished = useRef(false);
+  const _controller = useRef<WebViewController | null>(null);
+  const speechBridge = useRef<SpeechBridge | null>(null);
+  const attached = useRef(false);
+  // A renderer that Android ended takes its view with it: the page gets a
+  // new view (a new key) that starts where the old one was.
+  const [viewGeneration, setViewGeneration] = useState(0);
+  const [firstAddress] = useState(url);
+  const restartAddress = useRef<Address | null>(null);
+
+  const runScript = (script: string): Promise<void> => _controller.current?.runScript(script) ?? Promise.resolve();
+
+  useEffect(() => {
+    attached.current = true;
+    return () => {
+      attached.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const bridge = new SpeechBridge(_tts, (script) => _controller.current?.runScript(script) ?? Promise.resolve());
+    speechBridge.current = bridge;
+    return () => {
+      // End of the page: any speech it started stops, without waiting.
+      speechBridge.current = null;
+      bridge.dispose();
+    };
+  }, [_tts]);
+
+  useEffect(() => {
+    const controller = _controller.current;
+    if (controller === null) return;
+    const address = restartAddress.current ?? firstAddress;
+    _configureMediaAndLoad(controller, address).catch(() => {});
+  }, [viewGeneration, firstAddress]);
+
+  useImperativeHandle(
+    ref,
+    (): WebPageHandle => ({
+      load(address) {
+        _pageFinished.current = false;
+        _controller.current?.load(address.text).catch(() => {});
+      },
+      async reload() {
+        await _controller.current?.reload();
+      },
+      async goBack() {
+        const controller = _controller.current;
+        if (controller === null || !(await controller.canGoBack())) return false;
+        await controller.goBack();
+        return true;
+      },
+    }),
+    [],
+  );
+
+  const openExternal = (address: Address) => {
+    externalLauncher.openExternal(address.text).catch(() => {});
+  };
+
+  const openInAppBrowser = (address: Address) => {
+    void onOpenInAppBrowser(address);
+  };
+
+  const _installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
+  const _installAndroidMediaAudioBridge = () =>
+    runScript(mediaAudioBridgeScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost));
+  const _installAndroidSpeechSynthesisBridge = () => runScript(speechSynthesisScript);
+
+  const _handleWebViewPermissionRequest = (request: WebViewPermissionRequest) =>
+    handleWebViewPermissionRequest(
+      { resources: request.resources, grant: async () => request.grant(), deny: async () => request.deny() },
+      permissions,
+    );
+
+  const handleChannelMessage = (channel: string, message: string) => {
+    if (channel === ttsChannel) {
+      void speechBridge.current?._handleTtsMessage(message);
+    } else if (channel === linkBridgeChannel) {
+      handleLinkBridgeMessage(message, hostSettings.learningSiteHost, openInAppBrowser);
+    }
+  };
+
+  const _openCurrentPageOutside = async () => {
+    const text = await _controller.current?.currentAddress();
+    if (text === null || text === undefined) return;
+    let address: Address;
+    try {
+      address = parseAddressStrict(text);
+    } catch {
+      return;
+    }
+    await externalLauncher.openExternal(address.text).catch(() => {});
+  };
+
+  const handleRenderProcessGone = () => {
+    restartAddress.current = _pageUri.current ?? url;
+    _pageFinished.current = false;
+    if (!attached.current) return;
+    setErrorText(null);
+    setLoadProgress(0);
+    setViewGeneration((generation) => generation + 1);
+  };
+
+  return (
+    <View style={styles.fill} testID={testID}>
+      <WebView
+        key={viewGeneration}
+        ref={_controller}
+        testID={testID === undefined ? undefined : `${testID}-web-view`}
+        channels={channels}
+        backgroundColor={webViewBackgroundColor}
+        style={styles.fill}
+        onPageStarted={() => {
+          _pageFinished.current = false;
+          if (attached.current) setErrorText(null);
+        }}
+        onProgress={(progress) => {
+          if (attached.current) setLoadProgress(progress);
+        }}
+        onPageFinished={() => {
+          _pageFinished.current = true;
+          _installLinkBridge().catch(() => {});
+          _installAndroidMediaAudioBridge().catch(() => {});
+          _installAndroidSpeechSynthesisBridge().catch(() => {});
+        }}
+        onAddressChanged={(text) => {
+          _pageUri.current = parseAddress(text);
+          onUrlChanged(text);
+        }}
+        onResourceError={(description, isForMainFrame) => {
+          if (isForMainFrame && attached.current) setErrorText(description);
+        }}
+        onNavigationRequest={(text) =>
+          decideNavigation(
+            text,
+            { _pageFinished: _pageFinished.current, _pageUri: _pageUri.current },
+            hostSettings.learningSiteHost,
+            { openExternal, openInAppBrowser },
+          ) === 'allow'
+        }
+        onChannelMessage={handleChannelMessage}
+        onPermissionRequest={(request) => void _handleWebViewPermissionRequest(request)}
+        onRenderProcessGone={handleRenderProcessGone}
+      />
+      {_errorText === null && _loadProgress < 100 ? (
+        <View style={styles.progress} pointerEvents="none">
+          <ProgressBar testID={testID === undefined ? 'page-progress' : `${testID}-progress`} progress={_loadProgress / 100} />
+        </View>
+      ) : null}
+      {_errorText !== null ? (
+        <View style={styles.error} testID={testID === undefined ? 'page-error' : `${testID}-error`}>
+          <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
+          <Text variant="bodyMedium" style={styles.errorText}>
+            {_errorText}
+          </Text>
+          <Button mode="contained" icon="refresh" onPress={() => void _controller.current?.reload().catch(() => {})}>
+            {retryLabel}
+          </Button>
+          <Button mode="text" icon="open-in-new" onPress={() => void _openCurrentPageOutside()}>
+            {openBrowserLabel}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  error: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: dodiriveTheme.colors.surface,
+  },
+  errorText: { textAlign: 'center' },
+});

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
+import type { FakeWebView } from '../../src/platform/fakes/fake_web_view';
+import { hostSettings } from '../../src/settings/host_settings';
+import { parseAddressStrict } from '../../src/shared/address';
+import { linkBridgeScript } from '../../src/web/scripts/link_bridge';
+import { mediaAudioBridgeScript } from '../../src/web/scripts/media_audio_bridge';
+import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
+import { WebPage, type WebPageHandle } from '../../src/web/web_page';
+import { renderWithServices } from '../support/render_with_services';
+
+const site = hostSettings.learningSiteHost;
+const start = parseAddressStrict(`https://${site}/en/follow-me`);
+
+async function renderPage(services: FakeServices = createFakeServices()) {
+  const handle = createRef<WebPageHandle>();
+  const urlChanges: string[] = [];
+  const inAppBrowser: string[] = [];
+  const result = renderWithServices(
+    <WebPage
+      ref={handle}
+      testID="page"
+      url={start}
+      openBrowserLabel="Open in browser"
+      retryLabel="Retry"
+      onUrlChanged={(text) => urlChanges.push(text)}
+      onOpenInAppBrowser={async (address) => {
+        inAppBrowser.push(address.text);
+      }}
+    />,
+    services,
+  );
+  await act(async () => {});
+  const view = (): FakeWebView => services.webViews.byTestId('page-web-view');
+  const page = () => handle.current as WebPageHandle;
+  return { ...result, services, view, page, urlChanges, inAppBrowser };
+}
+
+const progressNow = () => screen.getByTestId('page-progress').props.accessibilityValue.now;
+
+describe('WebPage', () => {
+  it('switches media to play without a gesture, then loads its address', async () => {
+    const { view } = await renderPage();
+    expect(view().commands).toEqual([
+      { kind: 'setMediaPlaybackRequiresUserGesture', required: false },
+      { kind: 'load', address: start.text },
+    ]);
+    expect(view().props.channels).toEqual(['DodiriveTts', 'DodiriveLinkBridge']);
+  });
+
+  it('shows an empty bar until the first report, follows the progress and hides it at 100', async () => {
+    const { view } = await renderPage();
+    expect(progressNow()).toBe(0);
+    act(() => view().progress(40));
+    expect(progressNow()).toBe(40);
+    act(() => view().progress(100));
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+  });
+
+  it('ignores errors of sub-resources', async () => {
+    const { view } = await renderPage();
+    act(() => view().resourceError('net::ERR_NAME_NOT_RESOLVED', false));
+    expect(screen.queryByTestId('page-error')).toBeNull();
+  });
+
+  it('shows a main-frame error until the next page start, and retry reloads', async () => {
+    const { view } = await renderPage();
+    act(() => {
+      view().progress(100);
+      view().resourceError('net::ERR_INTERNET_DISCONNECTED', true);
+      view().pageFinished(start.text);
+    });
+    expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED')).toBeTruthy();
+    view().clearCommands();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(view().commands).toEqual([{ kind: 'reload' }]);
+    // The failed load stays shown after its own finished report; the retry's start clears it.
+    act(() => view().pageStarted(start.text));
+    expect(screen.queryByTestId('page-error')).toBeNull();
+    // Still at 100 from before the error: no bar until a lower report.
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    act(() => view().progress(10));
+    expect(progressNow()).toBe(10);
+    act(() => view().resourceError('net::ERR_TIMED_OUT', true));
+    expect(screen.getByText('net::ERR_TIMED_OUT')).toBeTruthy();
+  });
+
+  it('shows the error view for an empty description too', async () => {
+    const { view } = await renderPage();
+    act(() => view().resourceError('', true));
+    expect(screen.getByTestId('page-error')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it.each([
+    ['the address the view shows', 'https://dodirive.com/en/velko?from=app', ['https://dodirive.com/en/velko?from=app']],
+    ['nothing when the view has no address', null, []],
+    ['nothing when the address does not parse', 'http://bad host/', []],
+  ])('opens %s outside the app', async (_name, current, expected) => {
+    const { view, services } = await renderPage();
+    act(() => {
+      view().visit(start.text);
+      view().resourceError('net::ERR_FAILED', true);
+    });
+    view().setCurrentAddress(current);
+    await act(async () => fireEvent.press(screen.getByText('Open in browser')));
+    expect(services.externalLauncher.opened).toEqual(expected);
+  });
+
+  it('injects the link bridge, media audio and speech scripts in order after every page finished', async () => {
+    const { view } = await renderPage();
+    const expected = [
+      linkBridgeScript(site),
+      mediaAudioBridgeScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost),
+      speechSynthesisScript,
+    ];
+    act(() => view().visit(start.text));
+    expect(view().scripts).toEqual(expected);
+    act(() => view().visit(`https://${site}/en/velko`));
+    expect(view().scripts).toEqual([...expected, ...expected]);
+  });
+
+  it('passes an unparseable address on and forgets the page address', async () => {
+    const { view, urlChanges, inAppBrowser } = await renderPage();
+    act(() => view().visit('https://example.org/own'));
+    expect(view().navigationRequest('https://example.org/own')).toBe(true);
+    act(() => view().addressChanged('http://bad host/'));
+    expect(urlChanges).toEqual(['https://example.org/own', 'http://bad host/']);
+    expect(view().navigationRequest('https://example.org/own')).toBe(false);
+    expect(inAppBrowser).toEqual(['https://example.org/own']);
+  });
+
+  it('routes navigation requests and link messages', async () => {
+    const { view, services, inAppBrowser } = await renderPage();
+    expect(view().navigationRequest('https://example.org/while-loading')).toBe(true);
+    expect(view().navigationRequest('tel:+15551234')).toBe(false);
+    act(() => view().visit(start.text));
+    expect(view().navigationRequest(`https://www.${site}/en`)).toBe(true);
+    expect(view().navigationRequest('https://example.org/after')).toBe(false);
+    act(() => view().channelMessage('DodiriveLinkBridge', 'https://example.net/link'));
+    act(() => view().channelMessage('DodiriveLinkBridge', `https://${site}/en/dorune`));
+    expect(inAppBrowser).toEqual(['https://example.org/after', 'https://example.net/link']);
+    expect(services.externalLauncher.opened).toEqual(['tel:+15551234']);
+  });
+
+  it('lets a load command keep every address in place until that load finishes', async () => {
+    const { view, page } = await renderPage();
+    act(() => view().visit(start.text));
+    act(() => page().load(parseAddressStrict(`https://${site}/en/velko`)));
+    expect(view().loads.at(-1)).toBe(`https://${site}/en/velko`);
+    expect(view().navigationRequest('https://sso.example.org/')).toBe(true);
+    act(() => view().pageFinished(`https://${site}/en/velko`));
+    expect(view().navigationRequest('https://sso.example.org/')).toBe(false);
+  });
+
+  it('goes back only when the view has history', async () => {
+    const { view, page } = await renderPage();
+    act(() => view().visit(start.text));
+    expect(await act(() => page().goBack())).toBe(false);
+    expect(view().count('goBack')).toBe(0);
+    act(() => view().visit(`https://${site}/en/velko`));
+    expect(await act(() => page().goBack())).toBe(true);
+    expect(view().count('goBack')).toBe(1);
+  });
+
+  it('speaks what the page asks for and stops speech when it goes away', async () => {
+    const { view, services, unmount } = await renderPage();
+    const engine = services.speech.engines[0];
+    await act(async () =>
+      view().channelMessage('DodiriveTts', JSON.stringify({ action: 'speak', id: 1, text: 'bonjour', lang: 'fr-FR' })),
+    );
+    expect(engine?.spoken).toEqual(['bonjour']);
+    expect(view().scripts.at(-1)).toContain('(1, "start")');
+    const stopsBefore = engine?.requests.filter((call) => call.request === 'stop').length ?? 0;
+    unmount();
+    expect(engine?.requests.filter((call) => call.request === 'stop').length).toBe(stopsBefore + 1);
+  });
+
+  it('answers permission requests by the device permissions', async () => {
+    const services = createFakeServices();
+    services.permissions.setStatus('camera', 'granted');
+    const { view } = await renderPage(services);
+    let camera: { answer: string | null } = { answer: null };
+    let microphone: { answer: string | null } = { answer: null };
+    await act(async () => {
+      camera = view().permissionRequest(['android.webkit.resource.VIDEO_CAPTURE']);
+      microphone = view().permissionRequest(['android.webkit.resource.AUDIO_CAPTURE']);
+    });
+    expect([camera.answer, microphone.answer]).toEqual(['granted', 'denied']);
+  });
+
+  it('replaces a view whose renderer is gone and reopens the last address', async () => {
+    const { view, services } = await renderPage();
+    act(() => view().visit(`https://${site}/en/velko`));
+    const old = view();
+    await act(async () => old.renderProcessGone());
+    const replacement = view();
+    expect(replacement).not.toBe(old);
+    expect(old.mounted).toBe(false);
+    expect(replacement.commands).toEqual([
+      { kind: 'setMediaPlaybackRequiresUserGesture', required: false },
+      { kind: 'load', address: `https://${site}/en/velko` },
+    ]);
+    expect(services.speech.engines).toHaveLength(1);
+  });
+});
