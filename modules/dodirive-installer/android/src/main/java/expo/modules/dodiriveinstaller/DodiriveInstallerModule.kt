@@ -41,14 +41,17 @@ class DodiriveInstallerModule : Module() {
   }
 }
 
+// GET_SIGNATURES as well on Android 9+: some versions leave signingInfo empty
+// for package archives, and the old field is the fallback.
+@Suppress("DEPRECATION")
 private fun signingFlags(): Int =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-    PackageManager.GET_SIGNING_CERTIFICATES
+    PackageManager.GET_SIGNING_CERTIFICATES or PackageManager.GET_SIGNATURES
   } else {
-    @Suppress("DEPRECATION")
     PackageManager.GET_SIGNATURES
   }
 
+@Suppress("DEPRECATION")
 private fun PackageManager.archiveInfo(path: String, flags: Int): PackageInfo? =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
     getPackageArchiveInfo(path, PackageManager.PackageInfoFlags.of(flags.toLong()))
@@ -56,6 +59,7 @@ private fun PackageManager.archiveInfo(path: String, flags: Int): PackageInfo? =
     getPackageArchiveInfo(path, flags)
   }
 
+@Suppress("DEPRECATION")
 private fun PackageManager.installedInfo(packageName: String, flags: Int): PackageInfo =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
     getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(flags.toLong()))
@@ -65,14 +69,15 @@ private fun PackageManager.installedInfo(packageName: String, flags: Int): Packa
 
 // The current signers only (not the rotation history), so an installed app and
 // its update compare equal while both are signed with the same key.
+@Suppress("DEPRECATION")
 private fun currentSigners(info: PackageInfo): List<Signature> {
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
     val signingInfo = info.signingInfo
-    if (signingInfo != null) {
-      return signingInfo.apkContentsSigners?.toList().orEmpty()
+    val signers = signingInfo?.apkContentsSigners
+    if (!signers.isNullOrEmpty()) {
+      return signers.toList()
     }
   }
-  @Suppress("DEPRECATION")
   return info.signatures?.toList().orEmpty()
 }
 
