@@ -1,0 +1,137 @@
+// The download dialog: runs the installer once, shows its progress and, on
+// failure, the reason with a close button. It is the card of a dialog route;
+// the route supplies the dimmed barrier and the back action that closes it.
+
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
+
+import type { AndroidApkInstaller } from './android_apk_installer';
+
+export interface DownloadDialogProps {
+  /** Address of the package (the manifest's apkUrl). */
+  readonly apkUrl: string;
+  readonly installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>;
+  /** Code of the current language; "zh…" gets the Chinese texts. */
+  readonly languageCode: string;
+  /** Closes this dialog. */
+  readonly onClose: () => void;
+}
+
+const chineseTexts = { title: '正在下载更新', preparing: '正在准备…', close: '关闭' };
+const englishTexts = { title: 'Downloading Update', preparing: 'Preparing…', close: 'Close' };
+
+/** The fraction done, 0 to 1; null while the size is unknown or 0. */
+export function _progress(received: number, total: number | null): number | null {
+  if (total === null || total <= 0) return null;
+  return Math.min(1, Math.max(0, received / total));
+}
+
+/** The fraction as a whole percentage, a half rounding up (1 of 8 is 13%). */
+export function percentText(received: number, total: number): string {
+  // Rounded on the exact ratio, so 12.5 doesn't land at 12.4999….
+  const percent = Math.floor((200 * received + total) / (2 * total));
+  return `${Math.min(100, Math.max(0, percent))}%`;
+}
+
+/** The text form of a failure: the installer's own failures show their message alone. */
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDialogProps) {
+  const theme = useTheme();
+  const [_received, _setReceived] = useState(0);
+  const [_total, _setTotal] = useState<number | null>(null);
+  const [_error, _setError] = useState<string | null>(null);
+  const attached = useRef(false);
+  const started = useRef(false);
+  const texts = languageCode.startsWith('zh') ? chineseTexts : englishTexts;
+
+  useEffect(() => {
+    attached.current = true;
+    return () => {
+      attached.current = false;
+    };
+  }, []);
+
+  // Started once, after the dialog's first frame; the download goes on if the dialog closes.
+  useEffect(() => {
+    if (started.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (started.current || !attached.current) return;
+      started.current = true;
+      const onProgress = (received: number, total: number | null) => {
+        if (!attached.current) return;
+        _setReceived(received);
+        _setTotal(total);
+      };
+      installer
+        .downloadAndOpen(apkUrl, onProgress)
+        .then(() => {
+          // Closed already (back action): there is nothing left to close.
+          if (attached.current) onClose();
+        })
+        .catch((error: unknown) => {
+          if (attached.current) _setError(failureText(error));
+        });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [apkUrl, installer, onClose]);
+
+  const progress = _progress(_received, _total);
+  const status = progress === null || _total === null ? texts.preparing : percentText(_received, _total);
+
+  return (
+    <Surface
+      testID="download-dialog"
+      elevation={3}
+      style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+    >
+      <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+        {texts.title}
+      </Text>
+      <View style={styles.content}>
+        <View style={styles.bar}>
+          <ProgressBar testID="download-progress" progress={progress ?? 0} indeterminate={progress === null} />
+        </View>
+        <Text variant="bodyMedium" style={[styles.gap, { color: theme.colors.onSurfaceVariant }]}>
+          {status}
+        </Text>
+        {_error !== null && (
+          <Text testID="download-error" variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]}>
+            {_error}
+          </Text>
+        )}
+      </View>
+      {_error !== null && (
+        <View style={styles.actions}>
+          <Button mode="text" onPress={onClose}>
+            {texts.close}
+          </Button>
+        </View>
+      )}
+    </Surface>
+  );
+}
+
+/** The card of the gate's download dialog route. */
+export const _DownloadDialog = DownloadDialog;
+
+// Material 3 dialog measures: 28 corner radius, 24 padding, 280 to 560 wide.
+const styles = StyleSheet.create({
+  dialog: {
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    minWidth: 280,
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  title: { marginBottom: 16 },
+  content: { alignItems: 'flex-start' },
+  bar: { alignSelf: 'stretch' },
+  gap: { marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 24 },
+});

@@ -1,0 +1,242 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app_update/android_apk_installer';
+import { _DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
+import { createFakeServices } from '../../src/platform/fakes/fake_services';
+import type { HttpClient } from '../../src/platform/http_client';
+import { dodiriveTheme } from '../../src/shell/theme';
+import { renderWithServices } from '../support/render_with_services';
+
+type ProgressCallback = (received: number, total: number | null) => void;
+
+/** An installer whose download the test drives: reports, success and failure on demand. */
+class ControlledInstaller {
+  readonly runs: { apkUrl: string; onProgress: ProgressCallback; resolve: () => void; reject: (e: unknown) => void }[] = [];
+
+  downloadAndOpen(apkUrl: string, onProgress: ProgressCallback): Promise<void> {
+    return new Promise((resolve, reject) => this.runs.push({ apkUrl, onProgress, resolve, reject }));
+  }
+
+  get run() {
+    const run = this.runs[0];
+    if (run === undefined) throw new Error('the download has not started');
+    return run;
+  }
+}
+
+const apkUrl = 'https://downloads.example.test/dodirive.apk';
+
+/** Lets the requested frame pass and every settled promise deliver. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+function renderDialog(installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>, languageCode = 'en') {
+  const onClose = jest.fn();
+  const view = renderWithServices(
+    <_DownloadDialog apkUrl={apkUrl} installer={installer} languageCode={languageCode} onClose={onClose} />,
+  );
+  return { ...view, onClose };
+}
+
+function shown() {
+  const bar = screen.getByTestId('download-progress');
+  const error = screen.queryByTestId('download-error');
+  return {
+    indeterminate: Object.keys(bar.props.accessibilityValue ?? {}).length === 0,
+    percent: bar.props.accessibilityValue?.now ?? null,
+    preparing: screen.queryByText('Preparing…') !== null,
+    error: error === null ? null : String(error.props.children),
+    errorColour: error === null ? null : StyleSheet.flatten(error.props.style).color,
+    closeButton: screen.queryByText('Close') !== null,
+  };
+}
+
+describe('_DownloadDialog', () => {
+  it('starts the download once, after its first frame, also under StrictMode', async () => {
+    const installer = new ControlledInstaller();
+    // Paper's animated views ask for findNodeHandle, which StrictMode reports; nothing else may show up.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithServices(
+      <StrictMode>
+        <_DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />
+      </StrictMode>,
+    );
+    expect(installer.runs).toHaveLength(0);
+
+    await nextFrame();
+    await nextFrame();
+
+    expect(installer.runs.map((r) => r.apkUrl)).toEqual([apkUrl]);
+    expect(errors.mock.calls.filter((args) => !args.includes('findNodeHandle'))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  const preparing = { indeterminate: true, percent: null, preparing: true, error: null, errorColour: null, closeButton: false };
+  it.each<[string, (installer: ControlledInstaller) => void, ReturnType<typeof shown>, number]>([
+    ['preparing: no report yet', () => {}, preparing, 0],
+    ['preparing: the server announced no size', (i) => i.run.onProgress(50_000, null), preparing, 0],
+    ['preparing: the server announced size 0', (i) => i.run.onProgress(10, 0), preparing, 0],
+    [
+      'downloading',
+      (i) => i.run.onProgress(42, 100),
+      { ...preparing, indeterminate: false, percent: 42, preparing: false },
+      0,
+    ],
+    [
+      'downloading past the announced size',
+      (i) => i.run.onProgress(150, 100),
+      { ...preparing, indeterminate: false, percent: 100, preparing: false },
+      0,
+    ],
+    [
+      'failed: bar and status as they were, the message in the error colour, a close button',
+      (i) => {
+        i.run.onProgress(42, 100);
+        i.run.reject(new ApkInstallException('APK download failed: 404.'));
+      },
+      {
+        indeterminate: false,
+        percent: 42,
+        preparing: false,
+        error: 'APK download failed: 404.',
+        errorColour: dodiriveTheme.colors.error,
+        closeButton: true,
+      },
+      0,
+    ],
+    [
+      'failed before any report, with a platform failure in its text form',
+      (i) => i.run.reject(new TypeError('fetch failed')),
+      { ...preparing, error: 'TypeError: fetch failed', errorColour: dodiriveTheme.colors.error, closeButton: true },
+      0,
+    ],
+    ['closed after the hand-over', (i) => i.run.resolve(), preparing, 1],
+  ])('%s', async (_name, drive, expected, closes) => {
+    const installer = new ControlledInstaller();
+    const { onClose } = renderDialog(installer);
+    await nextFrame();
+
+    await act(async () => drive(installer));
+    await nextFrame();
+
+    expect(shown()).toEqual(expected);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  it('shows the rounded percentage as reports come in', async () => {
+    const installer = new ControlledInstaller();
+    renderDialog(installer);
+    await nextFrame();
+
+    await act(async () => installer.run.onProgress(1, 8));
+    expect(screen.getByText('13%')).toBeTruthy();
+    await act(async () => installer.run.onProgress(7, 8));
+    expect(screen.getByText('88%')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 100, '0%'],
+    [1, 8, '13%'],
+    [5, 1000, '1%'],
+    [4, 1000, '0%'],
+    [1, 3, '33%'],
+    [2, 3, '67%'],
+    [995, 1000, '100%'],
+    [150, 100, '100%'],
+  ])('%i of %i reads %s', (received, total, text) => {
+    expect(percentText(received, total)).toBe(text);
+  });
+
+  it('closes through onClose when the close button is pressed', async () => {
+    const installer = new ControlledInstaller();
+    const { onClose } = renderDialog(installer);
+    await nextFrame();
+    await act(async () => installer.run.reject(new ApkInstallException('Install permission was not granted.')));
+
+    fireEvent.press(screen.getByText('Close'));
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['zh', '正在下载更新', '正在准备…', '关闭'],
+    ['zh_Hant', '正在下载更新', '正在准备…', '关闭'],
+    ['ar', 'Downloading Update', 'Preparing…', 'Close'],
+    ['en', 'Downloading Update', 'Preparing…', 'Close'],
+  ])('language %s: title, status and button texts', async (languageCode, title, status, close) => {
+    const installer = new ControlledInstaller();
+    renderDialog(installer, languageCode);
+    await nextFrame();
+    await act(async () => installer.run.reject(new ApkInstallException('Install permission was not granted.')));
+
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByText(close)).toBeTruthy();
+  });
+
+  describe('with the real installer on fake ports', () => {
+    /** A client whose one response streams the chunks the test pushes. */
+    function streamingClient(headers: Record<string, string>) {
+      let controller!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+      const client: HttpClient = async () => ({
+        status: 200,
+        headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+        body,
+        arrayBuffer: async () => new ArrayBuffer(0),
+      });
+      return { client, push: (chunk: Uint8Array) => controller.enqueue(chunk), end: () => controller.close() };
+    }
+
+    it('stays on "Preparing…" without an announced size and closes after the hand-over', async () => {
+      const services = createFakeServices();
+      const stream = streamingClient({});
+      const onClose = jest.fn();
+      renderWithServices(
+        <_DownloadDialog
+          apkUrl={apkUrl}
+          installer={new AndroidApkInstaller(stream.client, services)}
+          languageCode="en"
+          onClose={onClose}
+        />,
+        services,
+      );
+      await nextFrame();
+
+      for (const size of [1000, 2000]) {
+        await act(async () => stream.push(new Uint8Array(size)));
+        await nextFrame();
+        expect(shown()).toMatchObject({ indeterminate: true, preparing: true });
+      }
+      expect(onClose).not.toHaveBeenCalled();
+      await act(async () => stream.end());
+      await nextFrame();
+
+      expect(services.fileOpener.opened).toHaveLength(1);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('closed with back halfway: the download goes on and the installer still opens at the end', async () => {
+      const services = createFakeServices();
+      const stream = streamingClient({ 'content-length': '3000' });
+      const { onClose, unmount } = renderDialog(new AndroidApkInstaller(stream.client, services));
+      await nextFrame();
+      await act(async () => stream.push(new Uint8Array(1500).fill(7)));
+      await nextFrame();
+      expect(screen.getByText('50%')).toBeTruthy();
+
+      unmount(); // the back action pops the dialog's route
+      stream.push(new Uint8Array(1500).fill(8));
+      stream.end();
+      await nextFrame();
+
+      const path = `${services.packageFiles.directory}/voravuzu_duvidi.apk`;
+      expect(services.packageFiles.files.get(path)?.length).toBe(3000);
+      expect(services.packageFiles.openWriters).toBe(0);
+      expect(services.fileOpener.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
+      // The dialog is gone: nothing is left for onClose to close.
+      expect(onClose).not.toHaveBeenCalled();
+    });
+  });
+});
