@@ -1,23 +1,227 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppLanguage } from './app_language';
-import { tr } from './shell_strings';
+import { useServices } from '../platform/services';
+import { hostSettings } from '../settings/host_settings';
+import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { WebPage, type WebPageHandle } from '../web/web_page';
+import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
+import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
+import type { RootStackParamList } from './navigation';
+import { tr, type ShellStringKey } from './shell_strings';
 
 export interface DodiriveShellProps {
   language: AppLanguage;
+  /** Not waited for. */
   onLanguageChanged: (language: AppLanguage) => Promise<void>;
 }
 
-/** The home screen. The five destinations arrive with the page host. */
-export function DodiriveShell({ language }: DodiriveShellProps) {
+interface Destination {
+  readonly label: ShellStringKey;
+  readonly selectedIcon: NavigationBarDestination['selectedIcon'];
+  readonly icon: NavigationBarDestination['icon'];
+  readonly startAddress: (siteLocale: string) => string;
+}
+
+// Material names of the design: ondemand_video, bolt, workspace_premium,
+// school, timer, each with its outlined form (the closest glyph where the
+// icon font has none).
+const destinations: readonly Destination[] = [
+  {
+    label: 'follow',
+    selectedIcon: { family: 'material', name: 'ondemand-video' },
+    icon: { family: 'community', name: 'television-play' },
+    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/follow-me`,
+  },
+  {
+    label: 'easy',
+    selectedIcon: { family: 'material', name: 'bolt' },
+    icon: { family: 'community', name: 'lightning-bolt-outline' },
+    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/velko`,
+  },
+  {
+    label: 'paid',
+    selectedIcon: { family: 'material', name: 'workspace-premium' },
+    icon: { family: 'community', name: 'certificate-outline' },
+    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/dorune`,
+  },
+  {
+    label: 'sat',
+    selectedIcon: { family: 'material', name: 'school' },
+    icon: { family: 'community', name: 'school-outline' },
+    startAddress: () => `https://${hostSettings.examSiteHost}/login`,
+  },
+  {
+    label: 'exam',
+    selectedIcon: { family: 'material', name: 'timer' },
+    icon: { family: 'community', name: 'timer-outline' },
+    startAddress: (locale) => `https://${hostSettings.examSiteHost}/diagnostic?src=dodirive-app&lang=${locale}`,
+  },
+];
+
+/** The five start addresses for a site locale, in destination order. */
+export function _defaultUrls(siteLocale: string): Address[] {
+  return destinations.map((destination) => parseAddressStrict(destination.startAddress(siteLocale)));
+}
+
+type RootNavigation = NavigationProp<RootStackParamList>;
+
+/**
+ * Pushes the in-app browser and completes when its route has left the root
+ * navigator, however it left (close button, back, a reset).
+ */
+function pushInAppBrowserAndWait(
+  navigation: RootNavigation,
+  params: RootStackParamList['InAppBrowser'],
+): Promise<void> {
+  return new Promise((resolve) => {
+    const before = new Set(navigation.getState().routes.map((route) => route.key));
+    let browserKey: string | null = null;
+    const follow = (routes: readonly { key: string; name: string }[]) => {
+      if (browserKey === null) {
+        browserKey = routes.find((route) => route.name === 'InAppBrowser' && !before.has(route.key))?.key ?? null;
+      } else if (!routes.some((route) => route.key === browserKey)) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = navigation.addListener('state', (event) => follow(event.data.state.routes));
+    navigation.dispatch({ type: 'PUSH', payload: { name: 'InAppBrowser', params } });
+    follow(navigation.getState().routes);
+  });
+}
+
+/** The home screen: five live destination pages and the bar that switches them. */
+export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProps) {
+  const services = useServices();
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const selectedIndexNow = useRef(0);
+  const _inAppBrowserOpen = useRef(false);
+  const [_pageKeys] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
+  const _siteLocale = siteLocaleOf(language);
+  const _urls = useMemo(() => _defaultUrls(_siteLocale), [_siteLocale]);
+  const attached = useRef(false);
+
+  useEffect(() => {
+    attached.current = true;
+    return () => {
+      attached.current = false;
+    };
+  }, []);
+
+  // A new language points every page at its start address; the first
+  // addresses are loaded by the pages themselves.
+  const loadedUrls = useRef(_urls);
+  useEffect(() => {
+    if (loadedUrls.current === _urls) return;
+    loadedUrls.current = _urls;
+    _urls.forEach((address, index) => _pageKeys[index]?.current?.load(address));
+  }, [_urls, _pageKeys]);
+
+  const _onDestinationSelected = (index: number) => {
+    if (index === selectedIndexNow.current) {
+      const address = _urls[index];
+      if (address) _pageKeys[index]?.current?.load(address);
+      return;
+    }
+    selectedIndexNow.current = index;
+    setSelectedIndex(index);
+  };
+
+  const _openInAppBrowser = async (address: Address): Promise<void> => {
+    if (_inAppBrowserOpen.current || !attached.current) return;
+    _inAppBrowserOpen.current = true;
+    try {
+      await pushInAppBrowserAndWait(navigation, {
+        url: address.text,
+        openBrowserLabel: tr(language, 'openBrowser'),
+        reloadLabel: tr(language, 'reload'),
+      });
+    } finally {
+      _inAppBrowserOpen.current = false;
+    }
+  };
+
+  const _syncLanguageFromWeb = (index: number, text: string) => {
+    if (index !== selectedIndexNow.current) return;
+    const address = parseAddress(text);
+    if (address === null) return;
+    if (address.host !== hostSettings.learningSiteHost) return;
+    const segment = address.pathSegments[0];
+    if (segment === undefined || segment === '') return;
+    if (segment === _siteLocale) return;
+    const next = languageBySiteLocale(segment);
+    if (next === null) return;
+    void onLanguageChanged(next);
+  };
+
+  // Back while the shell is on top: a step back in the page in view, else
+  // leave the app. The shell itself is never closed by it.
+  const handleBack = useCallback(() => {
+    const page = _pageKeys[selectedIndexNow.current]?.current;
+    void (async () => {
+      const wentBack = page ? await page.goBack().catch(() => false) : false;
+      if (!wentBack && attached.current) services.systemNavigator.leaveApp();
+    })();
+    return true;
+  }, [_pageKeys, services.systemNavigator]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
+      return () => subscription.remove();
+    }, [handleBack]),
+  );
+
+  const bar: NavigationBarDestination[] = destinations.map((destination) => ({
+    label: tr(language, destination.label),
+    icon: destination.icon,
+    selectedIcon: destination.selectedIcon,
+  }));
+
   return (
-    <View style={styles.body}>
-      <Text variant="titleMedium">{tr(language, 'follow')}</Text>
+    <View style={styles.fill}>
+      <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.fill}>
+          {destinations.map((destination, index) => {
+            const shown = index === _selectedIndex;
+            const address = _urls[index] as Address;
+            return (
+              <View
+                key={destination.label}
+                testID={`destination-${index}`}
+                style={[styles.page, shown ? styles.shown : styles.hidden]}
+                pointerEvents={shown ? 'auto' : 'none'}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              >
+                <WebPage
+                  ref={_pageKeys[index]}
+                  testID={`page-${index}`}
+                  url={address}
+                  openBrowserLabel={tr(language, 'openBrowser')}
+                  retryLabel={tr(language, 'retry')}
+                  onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
+                  onOpenInAppBrowser={_openInAppBrowser}
+                />
+              </View>
+            );
+          })}
+        </View>
+      </View>
+      <NavigationBar destinations={bar} selectedIndex={_selectedIndex} onSelect={_onDestinationSelected} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  // Every page stays mounted and running; only the selected one is seen.
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
 });

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import { InAppBrowserScreen } from '../web/dodirive_in_app_browser';
 import type { AppLanguage } from './app_language';
 import { DodiriveShell } from './dodirive_shell';
 import type { RootStackParamList } from './navigation';
@@ -26,6 +27,11 @@ export function RootNavigator({ language, onLanguageChanged }: RootNavigatorProp
           </View>
         )}
       </Stack.Screen>
+      <Stack.Screen
+        name="InAppBrowser"
+        component={InAppBrowserScreen}
+        options={{ presentation: 'card', animation: 'default' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,191 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useServices } from '../platform/services';
+import type { WebViewController } from '../platform/web_view';
+import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import type { RootStackParamList } from '../shell/navigation';
+import { dodiriveTheme, webViewBackgroundColor } from '../shell/theme';
+
+export interface DodiriveInAppBrowserProps {
+  /** Opened first; an http or https address. */
+  url: Address;
+  openBrowserLabel: string;
+  reloadLabel: string;
+}
+
+/**
+ * A small browser of its own for links that leave the learning site: one web
+ * view with none of the destination pages' attachments.
+ */
+export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: DodiriveInAppBrowserProps) {
+  const { webView: WebView, externalLauncher } = useServices();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const _controller = useRef<WebViewController | null>(null);
+  const [_currentUri, setCurrentUri] = useState(url);
+  const [_loadProgress, setLoadProgress] = useState(0);
+  const [_canGoBack, setCanGoBack] = useState(false);
+  const [_canGoForward, setCanGoForward] = useState(false);
+  // The flags as of the last refresh, for handlers that run between renders.
+  const flags = useRef({ canGoBack: false, canGoForward: false });
+  const shown = useRef(false);
+  const [firstAddress] = useState(url);
+
+  useEffect(() => {
+    shown.current = true;
+    const controller = _controller.current;
+    controller?.load(firstAddress.text).catch(() => {});
+    controller?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
+    return () => {
+      shown.current = false;
+    };
+  }, [firstAddress]);
+
+  const _refreshNavigationState = useCallback(async () => {
+    const controller = _controller.current;
+    if (controller === null) return;
+    const canGoBack = await controller.canGoBack();
+    const canGoForward = await controller.canGoForward();
+    if (!shown.current) return;
+    flags.current = { canGoBack, canGoForward };
+    setCanGoBack(canGoBack);
+    setCanGoForward(canGoForward);
+  }, []);
+
+  const _goBack = useCallback(async () => {
+    if (flags.current.canGoBack) await _controller.current?.goBack();
+    await _refreshNavigationState();
+  }, [_refreshNavigationState]);
+
+  const _goForward = async () => {
+    if (flags.current.canGoForward) await _controller.current?.goForward();
+    await _refreshNavigationState();
+  };
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (flags.current.canGoBack) void _goBack().catch(() => {});
+        else close();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [_goBack, close]),
+  );
+
+  const openExternal = (address: Address) => {
+    externalLauncher.openExternal(address.text).catch(() => {});
+  };
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="in-app-browser">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          <IconButton icon="close" accessibilityLabel="close" testID="in-app-browser-close" onPress={close} />
+          <View style={styles.title}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
+              {_currentUri.host}
+            </Text>
+            <Text numberOfLines={1} ellipsizeMode="tail" variant="labelSmall" testID="in-app-browser-address">
+              {_currentUri.text}
+            </Text>
+          </View>
+          <Tooltip title={openBrowserLabel}>
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="open-in-browser" size={size} color={color} />}
+              accessibilityLabel={openBrowserLabel}
+              testID="in-app-browser-open-external"
+              onPress={() => openExternal(_currentUri)}
+            />
+          </Tooltip>
+        </View>
+      </View>
+      {_loadProgress < 100 ? (
+        <ProgressBar testID="in-app-browser-progress" progress={_loadProgress / 100} style={styles.progress} />
+      ) : null}
+      <View style={styles.body}>
+        <WebView
+          ref={_controller}
+          testID="in-app-browser-web-view"
+          backgroundColor={webViewBackgroundColor}
+          style={styles.body}
+          onNavigationRequest={(text) => {
+            const address = parseAddress(text);
+            if (address === null || address.scheme === 'http' || address.scheme === 'https') return true;
+            openExternal(address);
+            return false;
+          }}
+          onPageFinished={() => void _refreshNavigationState().catch(() => {})}
+          onProgress={(progress) => {
+            if (shown.current) setLoadProgress(progress);
+          }}
+          onAddressChanged={(text) => {
+            const address = parseAddress(text);
+            if (address === null || !shown.current) return;
+            setCurrentUri(address);
+            void _refreshNavigationState().catch(() => {});
+          }}
+        />
+      </View>
+      <View style={styles.bottomBar}>
+        <IconButton
+          icon="chevron-left"
+          size={30}
+          accessibilityLabel="back"
+          testID="in-app-browser-back"
+          disabled={!_canGoBack}
+          onPress={() => void _goBack().catch(() => {})}
+        />
+        <IconButton
+          icon="chevron-right"
+          size={30}
+          accessibilityLabel="forward"
+          testID="in-app-browser-forward"
+          disabled={!_canGoForward}
+          onPress={() => void _goForward().catch(() => {})}
+        />
+        <Tooltip title={reloadLabel}>
+          <IconButton
+            icon="refresh"
+            accessibilityLabel={reloadLabel}
+            testID="in-app-browser-reload"
+            onPress={() => void _controller.current?.reload().catch(() => {})}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+/** The root navigator's InAppBrowser route; always left to right. */
+export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackParamList, 'InAppBrowser'>) {
+  const { url, openBrowserLabel, reloadLabel } = route.params;
+  const [address] = useState(() => parseAddressStrict(url));
+  return (
+    <View style={styles.ltr}>
+      <DodiriveInAppBrowser url={address} openBrowserLabel={openBrowserLabel} reloadLabel={reloadLabel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ltr: { flex: 1, direction: 'ltr' },
+  screen: { flex: 1, backgroundColor: dodiriveTheme.colors.surface },
+  topBar: { backgroundColor: dodiriveTheme.colors.surface },
+  topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+  host: { fontSize: 16, fontWeight: '600', color: dodiriveTheme.colors.onSurface },
+  progress: { height: 2 },
+  body: { flex: 1 },
+  bottomBar: { height: 58, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { appLanguages } from '../../src/shell/app_language';
+import { tr } from '../../src/shell/shell_strings';
+import { examSite, renderShell, settle, site, startAddresses } from '../support/shell_harness';
+
+// The update gate has its own tests; here it only passes the navigator through.
+jest.mock('../../src/features/app_update/app_update_gate', () => ({
+  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+}));
+
+const french = appLanguages.find((language) => language.code === 'fr')!;
+const shownIndex = () =>
+  [0, 1, 2, 3, 4].filter((index) => {
+    const style = [screen.getByTestId(`destination-${index}`, { includeHiddenElements: true }).props.style].flat(3);
+    return style.some((part) => part && part.opacity === 1);
+  });
+
+describe('DodiriveShell', () => {
+  it('shows the first destination and starts all five pages at once', async () => {
+    const { page } = await renderShell({ device: 'es' });
+    expect(shownIndex()).toEqual([0]);
+    expect([0, 1, 2, 3, 4].map((index) => page(index).loads)).toEqual(startAddresses('es').map((a) => [a]));
+    expect(screen.getByTestId('destination-button-0').props.accessibilityLabel).toBe('Aprende conmigo');
+    expect(screen.getByTestId('destination-button-0').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('returns the page in view to its start address on re-select, and shows others as they were left', async () => {
+    const { page, select } = await renderShell();
+    act(() => page(0).visit(`https://${site}/en/follow-me/lesson-3`));
+    await select(2);
+    expect(shownIndex()).toEqual([2]);
+    await select(0);
+    expect(shownIndex()).toEqual([0]);
+    expect(page(0).loads).toEqual([startAddresses('en')[0]]);
+    expect(page(2).loads).toEqual([startAddresses('en')[2]]);
+    await select(0);
+    expect(page(0).loads).toEqual([startAddresses('en')[0], startAddresses('en')[0]]);
+    expect(page(2).loads).toHaveLength(1);
+  });
+
+  it('goes back in the page in view, and leaves the app when it has no history', async () => {
+    const { page, back, select, services } = await renderShell();
+    act(() => {
+      page(1).visit(`https://${site}/en/velko`);
+      page(1).visit(`https://${site}/en/velko/2`);
+    });
+    await select(1);
+    await back();
+    expect(page(1).count('goBack')).toBe(1);
+    expect(services.systemNavigator.leaveCount).toBe(0);
+    await back();
+    expect(page(1).count('goBack')).toBe(1);
+    expect(services.systemNavigator.leaveCount).toBe(1);
+    expect(page(0).count('goBack')).toBe(0);
+  });
+
+  it('takes over the language of the page in view: stores it, relabels and reloads all five pages', async () => {
+    const { page, preferences } = await renderShell({ device: 'es' });
+    act(() => page(0).visit(`https://${site}/fr/follow-me/lesson`));
+    await settle();
+    expect(preferences.values.get('language')).toBe('fr');
+    expect(screen.getByTestId('destination-button-0').props.accessibilityLabel).toBe(tr(french, 'follow'));
+    expect([0, 1, 2, 3, 4].map((index) => page(index).loads.at(-1))).toEqual(startAddresses('fr'));
+    expect(page(3).loads).toHaveLength(2);
+  });
+
+  it('takes zh-tw as Traditional Chinese', async () => {
+    const { page, preferences } = await renderShell();
+    act(() => page(0).addressChanged(`https://${site}/zh-tw/velko`));
+    await settle();
+    expect(preferences.values.get('language')).toBe('zh_Hant');
+    expect(page(4).loads.at(-1)).toBe(startAddresses('zh-tw')[4]);
+  });
+
+  it.each([
+    ['a hidden page', 1, `https://${site}/fr/velko`],
+    ['a code that is no site locale', 0, `https://${site}/zh_Hant/velko`],
+    ['a segment that names no language', 0, `https://${site}/login`],
+    ['a sub-domain', 0, `https://www.${site}/fr/velko`],
+    ['the exam site', 0, `https://${examSite}/fr/login`],
+    ['the current locale', 0, `https://${site}/en/dorune`],
+    ['no path segment', 0, `https://${site}/`],
+    ['text that is no address', 0, 'http://bad host/fr/'],
+  ])('changes nothing for %s', async (_name, index, address) => {
+    const { page, preferences } = await renderShell();
+    act(() => page(index).addressChanged(address));
+    await settle();
+    expect(preferences.writes).toEqual([]);
+    expect([0, 1, 2, 3, 4].map((i) => page(i).loads)).toEqual(startAddresses('en').map((a) => [a]));
+  });
+
+  it('opens one in-app browser at a time and a new one after it closed', async () => {
+    const { page, services } = await renderShell();
+    act(() => page(0).visit(`https://${site}/en/follow-me`));
+    act(() => {
+      page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/one');
+      page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/two');
+    });
+    await settle();
+    expect(screen.getAllByTestId('in-app-browser')).toHaveLength(1);
+    expect(screen.getByTestId('in-app-browser-host')).toHaveTextContent('example.org');
+    expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/one');
+    await act(async () => fireEvent.press(screen.getByTestId('in-app-browser-close')));
+    await settle();
+    expect(screen.queryByTestId('in-app-browser')).toBeNull();
+    act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/three'));
+    await settle();
+    expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/three');
+    expect(services.webViews.byTestId('in-app-browser-web-view').loads).toEqual(['https://example.org/three']);
+  });
+
+  it('replaces a page whose renderer is gone and leaves the other four alone', async () => {
+    const { page } = await renderShell();
+    act(() => page(2).visit(`https://${site}/en/dorune/unit-4`));
+    const others = [0, 1, 3, 4].map(page);
+    const old = page(2);
+    await act(async () => old.renderProcessGone());
+    await settle();
+    expect(page(2)).not.toBe(old);
+    expect(page(2).loads).toEqual([`https://${site}/en/dorune/unit-4`]);
+    expect([0, 1, 3, 4].map(page)).toEqual(others);
+    expect(others.map((view) => view.loads)).toEqual([0, 1, 3, 4].map((i) => [startAddresses('en')[i]]));
+  });
+});
