@@ -4,6 +4,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 export type RootStackParamList = {
   Home: undefined;
   InAppBrowser: { url: string; openBrowserLabel: string; reloadLabel: string };
+  /** The update gate's dialogs; what they show stays with the gate, keyed by route key. */
+  UpdateDialog: undefined;
+  DownloadDialog: undefined;
 };
 
 /** The root navigator's process-wide ref; the update gate shows its dialogs through it. */

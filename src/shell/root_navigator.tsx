@@ -1,6 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import {
+  DownloadDialogScreen,
+  downloadDialogScreenOptions,
+  UpdateDialogScreen,
+  updateDialogScreenOptions,
+} from '../features/app_update/app_update_dialog_screens';
 import { InAppBrowserScreen } from '../web/dodirive_in_app_browser';
 import type { AppLanguage } from './app_language';
 import { DodiriveShell } from './dodirive_shell';
@@ -32,6 +38,8 @@ export function RootNavigator({ language, onLanguageChanged }: RootNavigatorProp
         component={InAppBrowserScreen}
         options={{ presentation: 'card', animation: 'default' }}
       />
+      <Stack.Screen name="UpdateDialog" component={UpdateDialogScreen} options={updateDialogScreenOptions} />
+      <Stack.Screen name="DownloadDialog" component={DownloadDialogScreen} options={downloadDialogScreenOptions} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,142 @@
+// The update gate's two dialog routes on the root navigator: a dimmed barrier
+// over everything below, the dialog card centred on it. They find what to
+// show in the gate's registry under their own route key.
+
+import { StackActions, type NavigationAction } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../shell/navigation';
+import { useAppUpdateDialogs } from './app_update_dialogs';
+import { _DownloadDialog } from './download_dialog';
+import { UpdateDialog } from './update_dialog';
+
+/** The update dialog comes and goes at once: the gate replaces it without a closing animation. */
+export const updateDialogScreenOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'none',
+  gestureEnabled: false,
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+export const downloadDialogScreenOptions: NativeStackNavigationOptions = {
+  ...updateDialogScreenOptions,
+  animation: 'fade',
+};
+
+type NavigationOf<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>['navigation'];
+
+/** Takes this very route off the stack, whatever lies above it. */
+function closeOwnRoute(navigation: NavigationOf<keyof RootStackParamList>, routeKey: string): void {
+  const state = navigation.getState();
+  if (!state.routes.some((route) => route.key === routeKey)) return;
+  navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+}
+
+/** Only the gate's own replacement (a reset) may take a forced update dialog away. */
+function isGateReplacement(action: NavigationAction): boolean {
+  return action.type === 'RESET';
+}
+
+export function UpdateDialogScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'UpdateDialog'>) {
+  const gate = useAppUpdateDialogs();
+  const entry = gate?.dialogs.get(route.key);
+  const dialog = entry?.kind === 'update' ? entry : null;
+  const forced = dialog?.result.manifest.forceUpdate ?? false;
+
+  useEffect(() => {
+    if (!forced) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!isGateReplacement(event.data.action)) event.preventDefault();
+    });
+  }, [navigation, forced]);
+
+  useCloseWhenOrphaned(dialog === null, navigation, route.key);
+  if (gate === null || dialog === null) return null;
+
+  const close = () => closeOwnRoute(navigation, route.key);
+  return (
+    <DialogBarrier onPress={forced ? undefined : close}>
+      <UpdateDialog
+        result={dialog.result}
+        languageCode={gate.languageCode}
+        onLater={close}
+        onUpdateNow={dialog.onUpdate}
+      />
+    </DialogBarrier>
+  );
+}
+
+export function DownloadDialogScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'DownloadDialog'>) {
+  const gate = useAppUpdateDialogs();
+  const entry = gate?.dialogs.get(route.key);
+  const dialog = entry?.kind === 'download' ? entry : null;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // After a hand-over that outlived the dialog there is nothing left to close.
+  const onClose = useCallback(() => {
+    if (mounted.current) closeOwnRoute(navigation, route.key);
+  }, [navigation, route.key]);
+
+  useCloseWhenOrphaned(dialog === null, navigation, route.key);
+  if (gate === null || dialog === null) return null;
+  return (
+    <DialogBarrier>
+      <_DownloadDialog
+        apkUrl={dialog.apkUrl}
+        installer={dialog.installer}
+        languageCode={gate.languageCode}
+        onClose={onClose}
+      />
+    </DialogBarrier>
+  );
+}
+
+/** A dialog route the gate knows nothing of (it can't show anything) takes itself away. */
+function useCloseWhenOrphaned(orphaned: boolean, navigation: NavigationOf<keyof RootStackParamList>, routeKey: string) {
+  useEffect(() => {
+    if (orphaned) closeOwnRoute(navigation, routeKey);
+  }, [orphaned, navigation, routeKey]);
+}
+
+/** Dims everything below; a tap on it calls `onPress` when given, else does nothing. Always left to right. */
+function DialogBarrier({ onPress, children }: { onPress?: () => void; children: ReactNode }) {
+  return (
+    <View testID="dialog-screen" style={styles.screen}>
+      <Pressable
+        testID="dialog-barrier"
+        accessible={false}
+        onPress={onPress}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+      />
+      <View style={styles.frame}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, direction: 'ltr' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  frame: {
+    flex: 1,
+    pointerEvents: 'box-none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+});

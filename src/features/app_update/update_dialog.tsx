@@ -1,0 +1,136 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import type { AppUpdateInfo } from './app_update_service';
+
+/** Chinese texts for both Chinese catalogue entries ("zh", "zh_Hant"), English for every other language. */
+export function isChineseLanguageCode(languageCode: string): boolean {
+  return languageCode.startsWith('zh');
+}
+
+const texts = {
+  title: ['Dodirive 更新', 'Dodirive Update'],
+  firstLine: ['发现新版本。', 'A new version is available.'],
+  current: ['当前', 'Current'],
+  latest: ['最新', 'Latest'],
+  forcedNote: ['必须完成此次更新后才能继续使用。', 'This update is required to continue.'],
+  later: ['稍后', 'Later'],
+  updateNow: ['立即更新', 'Update Now'],
+} as const;
+
+type TextName = keyof typeof texts;
+type MD3Colors = MD3Theme['colors'];
+
+export interface UpdateDialogProps {
+  result: AppUpdateInfo;
+  languageCode: string;
+  /** "Later"; shown only when the update isn't forced. */
+  onLater: () => void;
+  onUpdateNow: () => void;
+}
+
+/** The update dialog's card: what is new, and the choice to update now or later. */
+export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: UpdateDialogProps) {
+  const theme = useTheme();
+  const zh = isChineseLanguageCode(languageCode);
+  const text = (name: TextName) => texts[name][zh ? 0 : 1];
+  const { manifest } = result;
+
+  return (
+    <View
+      testID="update-dialog"
+      accessibilityRole="alert"
+      style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
+    >
+      {/* Title and content scroll together when they are taller than the screen. */}
+      <ScrollView testID="update-dialog-scroll" style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+          {text('title')}
+        </Text>
+        <View testID="update-dialog-content" style={styles.content}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {text('firstLine')}
+          </Text>
+          <Gap size={14} />
+          <_VersionLine label={text('current')} value={result.currentLabel} colors={theme.colors} />
+          <Gap size={6} />
+          <_VersionLine label={text('latest')} value={result.latestLabel} colors={theme.colors} />
+          {manifest.releaseNotes !== null ? (
+            <>
+              <Gap size={14} />
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {manifest.releaseNotes}
+              </Text>
+            </>
+          ) : null}
+          {manifest.forceUpdate ? (
+            <>
+              <Gap size={14} />
+              <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.error }]}>
+                {text('forcedNote')}
+              </Text>
+            </>
+          ) : null}
+        </View>
+      </ScrollView>
+      <View style={styles.actions}>
+        {manifest.forceUpdate ? null : (
+          <Button mode="text" onPress={onLater}>
+            {text('later')}
+          </Button>
+        )}
+        <Button mode="contained" onPress={onUpdateNow}>
+          {text('updateNow')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A label in a 70-pixel box, and its value in semibold filling the rest of the row. */
+function _VersionLine({ label, value, colors }: { label: string; value: string; colors: MD3Colors }) {
+  return (
+    <View testID="version-line" style={styles.versionLine}>
+      <View testID="version-line-label" style={styles.versionLabel}>
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={[styles.versionValue, { color: colors.onSurface }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Gap({ size }: { size: number }) {
+  return <View testID="update-dialog-gap" style={{ height: size }} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    minWidth: 280,
+    maxHeight: '100%',
+    borderRadius: 28,
+    paddingVertical: 24,
+    elevation: 6,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { paddingHorizontal: 24 },
+  title: { marginBottom: 16 },
+  content: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  versionLine: { flexDirection: 'row', alignSelf: 'stretch' },
+  versionLabel: { width: 70 },
+  versionValue: { flex: 1, fontWeight: '600' },
+  semibold: { fontWeight: '600' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+  },
+});
