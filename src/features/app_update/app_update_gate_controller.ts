@@ -60,10 +60,6 @@ export class AppUpdateGateController {
     this._stopListening = null;
   }
 
-  get attached(): boolean {
-    return this._attached;
-  }
-
   async _check(): Promise<void> {
     if (!this._attached) return;
     if (this._checking) {
