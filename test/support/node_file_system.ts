@@ -1,4 +1,5 @@
-import { mkdtemp, open, rm, stat, unlink } from 'node:fs/promises';
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -41,20 +42,19 @@ export class NodePackageFileSystem implements PackageFileSystem {
 
   async openForWriting(path: string): Promise<PackageFileWriter> {
     this.log.push(`open ${path}`);
-    const handle = await open(path, 'w');
+    // Synchronous writes, like the device's file handle: one call per chunk, no round trip through a thread pool.
+    const fd = openSync(path, 'w');
     let closed = false;
     return {
       write: async (chunk) => {
-        for (let offset = 0; offset < chunk.length; ) {
-          const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
-          offset += bytesWritten;
-        }
+        if (closed) throw new Error(`Write after close: ${path}`);
+        for (let offset = 0; offset < chunk.length; ) offset += writeSync(fd, chunk, offset);
       },
       close: async () => {
         if (closed) return;
         closed = true;
         this.log.push(`close ${path}`);
-        await handle.close();
+        closeSync(fd);
       },
     };
   }
