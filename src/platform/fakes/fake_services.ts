@@ -30,14 +30,18 @@ export interface FakeServices extends Services {
   readonly webViews: FakeWebViewFactory;
 }
 
+const offlineHttpClient: HttpClient = (address) =>
+  Promise.reject(new TypeError(`Network request failed (offline in tests): ${String(address)}`));
+
 export function createFakeServices(): FakeServices {
   const webViews = new FakeWebViewFactory();
   return {
     deviceLocale: new FakeDeviceLocale('en'),
     externalLauncher: new FakeExternalLauncher(),
     fileOpener: new FakeFileOpener(),
-    // Tests point the update code at real servers on 127.0.0.1 through the runtime's fetch.
-    httpClientFactory: () => (address, init) => fetch(address, init),
+    // No test reaches the network by accident: a test that needs answers hands
+    // in a client of its own (or a real server on 127.0.0.1).
+    httpClientFactory: () => offlineHttpClient,
     installPermission: new FakeInstallPermission(),
     packageFiles: new FakePackageFileSystem(),
     packageInfo: new FakePackageInfo(),
