@@ -374,18 +374,18 @@ describe('failures', () => {
 
 describe('runs per user action', () => {
   async function countRestoreRuns(page: Page): Promise<void> {
-    // Each run sets the video's volume once.
+    // Each run looks at the video's muted flag once.
     await page.evaluate(() => {
       const pageWindow = window as unknown as PageWindow;
-      const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume') as PropertyDescriptor;
+      const muted = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'muted') as PropertyDescriptor;
       pageWindow.runs = 0;
-      Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+      Object.defineProperty(HTMLMediaElement.prototype, 'muted', {
         configurable: true,
-        get: volume.get,
-        set(this: HTMLMediaElement, value: number) {
+        get(this: HTMLMediaElement) {
           if (this.id === 'video') pageWindow.runs = (pageWindow.runs as number) + 1;
-          volume.set?.call(this, value);
+          return muted.get?.call(this);
         },
+        set: muted.set,
       });
     });
   }

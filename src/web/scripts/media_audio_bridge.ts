@@ -38,6 +38,9 @@ export function mediaAudioBridgeScript(videoPlayerHost: string, videoPlayerPriva
 
   var trackedContexts = new Set();
   var playerFrameSelector = ${selector};
+  // The two player commands never change: made once, posted on every run.
+  var unMuteCommand = JSON.stringify({ event: 'command', func: 'unMute', args: [] });
+  var setVolumeCommand = JSON.stringify({ event: 'command', func: 'setVolume', args: [100] });
 
   try {
     var NativeAudioContext = window.AudioContext || window.webkitAudioContext;
@@ -74,14 +77,12 @@ export function mediaAudioBridgeScript(videoPlayerHost: string, videoPlayerPriva
     var elements = document.querySelectorAll('audio, video');
     for (var i = 0; i < elements.length; i++) {
       try {
-        elements[i].muted = false;
-        elements[i].volume = 1;
+        // Writing only what differs spares the page needless media events.
+        var element = elements[i];
+        if (element.muted) element.muted = false;
+        if (element.volume !== 1) element.volume = 1;
       } catch (error) {}
     }
-  }
-
-  function playerCommand(func, args) {
-    return JSON.stringify({ event: 'command', func: func, args: args });
   }
 
   function unmutePlayers() {
@@ -89,8 +90,8 @@ export function mediaAudioBridgeScript(videoPlayerHost: string, videoPlayerPriva
     for (var i = 0; i < frames.length; i++) {
       try {
         var player = frames[i].contentWindow;
-        player.postMessage(playerCommand('unMute', []), '*');
-        player.postMessage(playerCommand('setVolume', [100]), '*');
+        player.postMessage(unMuteCommand, '*');
+        player.postMessage(setVolumeCommand, '*');
       } catch (error) {}
     }
   }
