@@ -7,12 +7,11 @@ import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import type { InstallPermissionService } from '../../platform/install_permission';
 import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
-import { parseAddressStrict, resolveAddress, type Address } from '../../shared/address';
+import { parseAddressStrict, type Address } from '../../shared/address';
+import { discardBody, getFollowingRedirects, type RedirectFailures } from './redirecting_get';
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
-const maxRedirects = 5;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** A failure of the installer's own checks. Its text form is the message alone. */
 export class ApkInstallException extends Error {
@@ -122,21 +121,13 @@ export class AndroidApkInstaller {
     if (answer.kind !== 'done') throw new ApkInstallException(answer.message);
   }
 
-  /** GET, following at most five redirects itself, so the limit holds on every platform. */
   private async _get(address: Address, signal: AbortSignal): Promise<HttpResponse> {
-    let current = address;
-    for (let redirects = 0; ; redirects++) {
-      const response = await this.client(requestText(current), { method: 'GET', redirect: 'manual', signal });
-      if (signal.aborted) {
-        discardBody(response);
-        throw cancelledFailure();
-      }
-      const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
-      if (location === null) return response;
+    const response = await getFollowingRedirects(this.client, address, signal, redirectFailures);
+    if (signal.aborted) {
       discardBody(response);
-      if (redirects === maxRedirects) throw new ApkInstallException('APK download failed: too many redirects.');
-      current = redirectTarget(current, location);
+      throw cancelledFailure();
     }
+    return response;
   }
 
   private async _saveBody(
@@ -227,24 +218,10 @@ function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
 
-/** The address as a request line wants it: no fragment. */
-function requestText(address: Address): string {
-  return address.fragment === null ? address.text : address.text.slice(0, address.text.indexOf('#'));
-}
-
-function redirectTarget(current: Address, location: string): Address {
-  const target = resolveAddress(current, location);
-  if (target === null || (target.scheme !== 'http' && target.scheme !== 'https') || target.host === '') {
-    throw new ApkInstallException('APK download failed: invalid redirect location.');
-  }
-  return target;
-}
-
-/** Lets the connection go without reading what is left of the body. */
-function discardBody(response: HttpResponse): void {
-  const body = response.body;
-  if (body !== null && !body.locked) body.cancel().catch(() => undefined);
-}
+const redirectFailures: RedirectFailures = {
+  tooManyRedirects: () => new ApkInstallException('APK download failed: too many redirects.'),
+  invalidLocation: () => new ApkInstallException('APK download failed: invalid redirect location.'),
+};
 
 function cancelledFailure(): ApkInstallException {
   return new ApkInstallException('APK download was cancelled: a newer download started.');

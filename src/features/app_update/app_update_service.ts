@@ -1,18 +1,17 @@
 // Answers whether a release newer than the installed one is available. It
 // shows and logs nothing: every problem is a failure for the caller to judge.
 
-import type { HttpClient, HttpResponse } from '../../platform/http_client';
+import type { HttpClient } from '../../platform/http_client';
 import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
-import { parseAddressStrict, resolveAddress, type Address } from '../../shared/address';
+import { parseAddressStrict } from '../../shared/address';
 import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
 import { isJsonObject, jsonMember, readJson } from './json_reader';
+import { getFollowingRedirects, type RedirectFailures } from './redirecting_get';
 import { decodeResponseText } from './response_text';
 
 export const updateEndpointPath = '/api/app-system/update';
 export const defaultUpdateTimeoutMs = 8000;
-const maxRedirects = 5;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Base of the failures the check itself raises; transport and JSON failures pass through as they are. */
 export class AppUpdateCheckException extends Error {
@@ -159,18 +158,9 @@ export class AppUpdateService {
   }
 
   private async _get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
-    let current = parseAddressStrict(address);
-    for (let redirects = 0; ; redirects++) {
-      const response = await this.client(requestText(current), { method: 'GET', redirect: 'manual', signal });
-      const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
-      if (location === null) {
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-      }
-      discardBody(response);
-      if (redirects === maxRedirects) throw new AppUpdateRedirectException('Redirect limit exceeded');
-      current = redirectTarget(current, location);
-    }
+    const response = await getFollowingRedirects(this.client, parseAddressStrict(address), signal, redirectFailures);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   }
 
   /** Whether the remote release is newer: version names first, build numbers only on a tie. */
@@ -213,20 +203,7 @@ export class AppUpdateService {
   }
 }
 
-/** The address as a request line wants it: no fragment. */
-function requestText(address: Address): string {
-  return address.fragment === null ? address.text : address.text.slice(0, address.text.indexOf('#'));
-}
-
-function redirectTarget(current: Address, location: string): Address {
-  const target = resolveAddress(current, location);
-  if (target === null || (target.scheme !== 'http' && target.scheme !== 'https') || target.host === '') {
-    throw new AppUpdateRedirectException('Invalid redirect location');
-  }
-  return target;
-}
-
-/** Lets the connection go; nobody reads a redirect's body. */
-function discardBody(response: HttpResponse): void {
-  response.body?.cancel().catch(() => undefined);
-}
+const redirectFailures: RedirectFailures = {
+  tooManyRedirects: () => new AppUpdateRedirectException('Redirect limit exceeded'),
+  invalidLocation: () => new AppUpdateRedirectException('Invalid redirect location'),
+};
