@@ -259,6 +259,10 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // Every scheme reaches onShouldStartLoadWithRequest; the library's own
       // list would hand other schemes to Linking before the app decides.
       originWhitelist: ['*'],
+      // Links with target="_blank" and window.open load in this view, so they
+      // meet the same navigation decision as every other link; otherwise
+      // Android would hand them to a window outside the app's routing.
+      setSupportMultipleWindows: false,
       injectedJavaScriptBeforeContentLoaded: hasChannels ? channelInstallScript(channelNames, secret) : undefined,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onMessage: hasChannels ? handleMessage : undefined,

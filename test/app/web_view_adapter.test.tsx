@@ -1,0 +1,191 @@
+// The web view adapter on the real react-native-webview wrapper: only the
+// library's TurboModule is replaced, and what leaves JavaScript is observed
+// where it leaves (native props, UIManager commands, the TurboModule).
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { UIManager } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { ReactNativeWebViewAdapter, type WebViewController, type WebViewEvents } from '../../src/platform/web_view';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+type NativeProps = Record<string, unknown> & {
+  messagingModuleName: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+};
+
+function renderAdapter(events: WebViewEvents = {}, channels?: readonly string[]) {
+  const ref = createRef<WebViewController>();
+  const screen = render(
+    <ReactNativeWebViewAdapter ref={ref} backgroundColor="#F7F9FC" channels={channels} {...events} />,
+  );
+  const nativeProps = () =>
+    screen.UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCWebView').props as NativeProps;
+  const fire = (prop: string, nativeEvent: Record<string, unknown>) =>
+    act(() => {
+      (nativeProps()[prop] as (event: unknown) => void)({
+        nativeEvent,
+        persist() {},
+        preventDefault() {},
+        isDefaultPrevented: () => true,
+      });
+    });
+  return { ref, nativeProps, fire };
+}
+
+/**
+ * Runs a command whose completion waits for React to commit it: a synchronous
+ * act commits at its end, where an async one would wait for the command first.
+ */
+async function command(run: () => Promise<void>): Promise<void> {
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = run();
+  });
+  await done;
+}
+
+const page = (url: string, extra: Record<string, unknown> = {}) => ({
+  url,
+  loading: false,
+  canGoBack: false,
+  canGoForward: false,
+  title: '',
+  ...extra,
+});
+
+let dispatchCommand: jest.SpyInstance;
+beforeEach(() => {
+  dispatchCommand = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
+});
+afterEach(() => dispatchCommand.mockRestore());
+const commandsSent = () => dispatchCommand.mock.calls.map((call: unknown[]) => [call[1], call[2]]);
+
+describe('ReactNativeWebViewAdapter', () => {
+  it('opens every scheme to the app, keeps links in this view and starts with media waiting for a gesture', () => {
+    const { nativeProps } = renderAdapter();
+    expect(nativeProps()).toMatchObject({
+      javaScriptEnabled: true,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: true,
+    });
+  });
+
+  it('loads first through the source, then through the native command, also for the same address', async () => {
+    const { ref, nativeProps } = renderAdapter();
+    await command(() => ref.current!.load('https://dodirive.com/en/follow-me'));
+    expect(nativeProps().source).toEqual({ uri: 'https://dodirive.com/en/follow-me' });
+    await command(() => ref.current!.load('https://dodirive.com/en/follow-me'));
+    await command(() => ref.current!.load('https://dodirive.com/en/follow-me'));
+    expect(commandsSent().filter(([name]) => name === 'loadUrl')).toEqual([
+      ['loadUrl', ['https://dodirive.com/en/follow-me']],
+      ['loadUrl', ['https://dodirive.com/en/follow-me']],
+    ]);
+  });
+
+  it('applies the media setting before its command completes', async () => {
+    const { ref, nativeProps } = renderAdapter();
+    await command(() => ref.current!.setMediaPlaybackRequiresUserGesture(false));
+    expect(nativeProps().mediaPlaybackRequiresUserAction).toBe(false);
+  });
+
+  it('tells a page start from an in-page address change, and reports progress in percent', () => {
+    const calls: string[] = [];
+    const { fire } = renderAdapter({
+      onPageStarted: (url) => calls.push(`started ${url}`),
+      onAddressChanged: (url) => calls.push(`address ${url}`),
+      onProgress: (progress) => calls.push(`progress ${progress}`),
+      onPageFinished: (url) => calls.push(`finished ${url}`),
+    });
+    fire('onLoadingStart', page('https://dodirive.com/a', { loading: true }));
+    fire('onLoadingProgress', { ...page('https://dodirive.com/a'), progress: 0.42 });
+    fire('onLoadingFinish', page('https://dodirive.com/a'));
+    fire('onLoadingStart', page('https://dodirive.com/a#part'));
+    expect(calls).toEqual([
+      'started https://dodirive.com/a',
+      'address https://dodirive.com/a',
+      'progress 42',
+      'finished https://dodirive.com/a',
+      'address https://dodirive.com/a#part',
+    ]);
+  });
+
+  it('answers history and address questions from the latest event', async () => {
+    const { ref, fire } = renderAdapter();
+    expect(await ref.current!.canGoBack()).toBe(false);
+    expect(await ref.current!.currentAddress()).toBeNull();
+    fire('onLoadingFinish', page('https://dodirive.com/b', { canGoBack: true, canGoForward: true }));
+    expect(await ref.current!.canGoBack()).toBe(true);
+    expect(await ref.current!.canGoForward()).toBe(true);
+    expect(await ref.current!.currentAddress()).toBe('https://dodirive.com/b');
+  });
+
+  it('reports main-frame and sub-resource errors apart, with the view\'s own description', () => {
+    const errors: [string, boolean][] = [];
+    const { fire } = renderAdapter({ onResourceError: (description, main) => errors.push([description, main]) });
+    fire('onLoadingError', { ...page('https://dodirive.com/'), description: 'net::ERR_INTERNET_DISCONNECTED' });
+    fire('onLoadingSubResourceError', { ...page('https://dodirive.com/'), description: 'net::ERR_FAILED' });
+    expect(errors).toEqual([
+      ['net::ERR_INTERNET_DISCONNECTED', true],
+      ['net::ERR_FAILED', false],
+    ]);
+  });
+
+  it('installs the channels in the main frame only', () => {
+    const { nativeProps } = renderAdapter({}, ['DodiriveTts', 'DodiriveLinkBridge']);
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toContain('DodiriveLinkBridge');
+    expect(nativeProps().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(renderAdapter().nativeProps().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it('denies a page permission request when the app gives no handler', () => {
+    const { fire } = renderAdapter();
+    fire('onPermissionRequest', { requestId: 3, resources: ['android.webkit.resource.AUDIO_CAPTURE'] });
+    expect(commandsSent()).toContainEqual(['answerPermissionRequest', [3, false]]);
+  });
+
+  it('passes a page permission request to the app and applies its answer', () => {
+    const resources: (readonly string[])[] = [];
+    const { fire } = renderAdapter({
+      onPermissionRequest: (request) => {
+        resources.push(request.resources);
+        request.grant();
+      },
+    });
+    fire('onPermissionRequest', { requestId: 4, resources: ['android.webkit.resource.VIDEO_CAPTURE'] });
+    expect(resources).toEqual([['android.webkit.resource.VIDEO_CAPTURE']]);
+    expect(commandsSent()).toContainEqual(['answerPermissionRequest', [4, true]]);
+  });
+
+  it.each([
+    ['mailto:someone@dodirive.com', false],
+    ['https://other.example/page', true],
+  ])('puts the page-started navigation to %s to the app and answers %s', (url, allow) => {
+    const asked: string[] = [];
+    const { nativeProps } = renderAdapter({
+      onNavigationRequest: (address) => {
+        asked.push(address);
+        return allow;
+      },
+    });
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest(event: unknown): void;
+    };
+    act(() =>
+      messaging.onShouldStartLoadWithRequest({
+        messagingModuleName: nativeProps().messagingModuleName,
+        nativeEvent: { ...page(url), lockIdentifier: 11, isTopFrame: true, navigationType: 'other', mainDocumentURL: url },
+      }),
+    );
+    expect(asked).toEqual([url]);
+    expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allow, 11);
+  });
+});
