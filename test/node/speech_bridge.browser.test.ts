@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
 import { launchChromium } from '../support/chromium';
 import { LoopbackServer } from '../support/loopback_server';
 import { SpeechPage } from '../support/speech_page';
@@ -133,6 +134,35 @@ describe('speech synthesis in a page, through the app side', () => {
       freshVoices: true,
     });
   });
+
+  it.each(['SpeechSynthesisUtterance', 'speechSynthesis'])(
+    'replaces both globals as read-only, hidden ones on a page that lacks only %s',
+    async (missing) => {
+      // The browser's own globals, not the test web view's: only one of them taken away.
+      const page = await browser.newPage();
+      try {
+        await page.goto(server.url('/words.html'));
+        const shape = await page.evaluate(
+          (arg) => {
+            delete (window as unknown as Record<string, unknown>)[arg.missing];
+            (0, eval)(arg.script);
+            return ['SpeechSynthesisUtterance', 'speechSynthesis'].map((name) => {
+              const d = Object.getOwnPropertyDescriptor(window, name)!;
+              return [d.writable, d.enumerable, d.configurable];
+            });
+          },
+          { missing, script: speechSynthesisScript },
+        );
+        expect(shape).toEqual([
+          [false, false, false],
+          [false, false, false],
+        ]);
+        expect(await page.evaluate(() => SpeechSynthesisUtterance.name)).toBe('DodiriveSpeechSynthesisUtterance');
+      } finally {
+        await page.close();
+      }
+    },
+  );
 
   it('speaks through the engine; "start" then "end" reach the listeners and then the handlers', async () => {
     await openLearningPage();

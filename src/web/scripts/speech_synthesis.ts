@@ -91,7 +91,11 @@ export const speechSynthesisScript = `(function () {
     emit(utterance, type);
   };
 
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: DodiriveSpeechSynthesisUtterance });
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis });
+  // Every attribute spelled out: over a global the page half has (the
+  // browser's own is enumerable and configurable), a value alone would keep
+  // those attributes.
+  var fixed = { writable: false, enumerable: false, configurable: false };
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', Object.assign({ value: DodiriveSpeechSynthesisUtterance }, fixed));
+  Object.defineProperty(window, 'speechSynthesis', Object.assign({ value: synthesis }, fixed));
 })();
 `;
