@@ -8,7 +8,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AndroidApkInstaller, type DownloadProgressCallback } from '../../src/features/app_update/android_apk_installer';
+import {
+  AndroidApkInstaller,
+  ApkInstallException,
+  type DownloadProgressCallback,
+} from '../../src/features/app_update/android_apk_installer';
 import {
   DownloadDialogScreen,
   downloadDialogScreenOptions,
@@ -408,6 +412,29 @@ describe('AppUpdateGate: optional and forced updates', () => {
     await tapUpdateNow();
     expect(routes()).toEqual(['Home', 'DownloadDialog', 'UpdateDialog']);
     expect(installer.downloads).toHaveLength(1);
+  });
+
+  it('brings a failed download back to the front from a forced dialog pushed above it', async () => {
+    // The permission screen's return runs a check while the refused download shows its failure.
+    const { checker, installer, routes } = await renderWithDialog(updateInfo({ forceUpdate: true }));
+    await tapUpdateNow();
+    await act(async () => installer.downloads[0]!.outcome.reject(new ApkInstallException('Install permission was not granted.')));
+    emitAppStateChange('active');
+    await checker.answer(1, updateInfo({ forceUpdate: true }));
+    expect(routes()).toEqual(['Home', 'DownloadDialog', 'UpdateDialog']);
+
+    // Back and the barrier are refused; "Update Now" starts nothing but shows the open download.
+    pressHardwareBack();
+    await tapUpdateNow();
+    expect(installer.downloads).toHaveLength(1);
+    expect(routes()).toEqual(['Home', 'UpdateDialog', 'DownloadDialog']);
+    expect(screen.getByText('Install permission was not granted.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Close'));
+    await act(async () => undefined);
+    expect(routes()).toEqual(['Home', 'UpdateDialog']);
+    await tapUpdateNow();
+    expect(installer.downloads).toHaveLength(2);
   });
 
   it('closes only the download dialog when its download ends under a newer update dialog', async () => {

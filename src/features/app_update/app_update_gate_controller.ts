@@ -6,7 +6,14 @@
 import type { AndroidApkInstaller } from './android_apk_installer';
 import { AppUpdateDialogRegistry } from './app_update_dialogs';
 import type { AppUpdateInfo } from './app_update_service';
-import { hasRootRoute, removeRootRoute, replaceRootRoute, rootState, type RootNavigatorRef } from './root_routes';
+import {
+  hasRootRoute,
+  raiseRootRoute,
+  removeRootRoute,
+  replaceRootRoute,
+  rootState,
+  type RootNavigatorRef,
+} from './root_routes';
 
 /** The part of AppUpdateService the gate uses. */
 export interface UpdateChecker {
@@ -32,6 +39,8 @@ export class AppUpdateGateController {
   _updating = false;
   /** Key of the update dialog's route pushed last, while it is shown. */
   _dialogRoute: string | null = null;
+  /** Key of the open download dialog's route. */
+  private _downloadRoute: string | null = null;
 
   readonly dialogs = new AppUpdateDialogRegistry();
   private readonly _navigatorKey: RootNavigatorRef;
@@ -123,7 +132,14 @@ export class AppUpdateGateController {
    * closes with it; a forced one stays for another attempt.
    */
   async _update(position: string, result: AppUpdateInfo): Promise<void> {
-    if (this._updating) return;
+    if (this._updating) {
+      // A forced dialog pushed above the open download dialog can't be left:
+      // show that download (its progress, or its failure and close button) instead.
+      if (result.manifest.forceUpdate && this._downloadRoute !== null) {
+        raiseRootRoute(this._navigatorKey, this._downloadRoute);
+      }
+      return;
+    }
     const apkUrl = result.manifest.apkUrl;
     if (!apkUrl) return;
     this._updating = true;
@@ -147,7 +163,12 @@ export class AppUpdateGateController {
       this.dialogs.delete(key);
       throw error;
     }
-    await closed;
+    this._downloadRoute = key;
+    try {
+      await closed;
+    } finally {
+      if (this._downloadRoute === key) this._downloadRoute = null;
+    }
   }
 
   /** After every change of the navigator: forget routes that are gone, wake whoever waits for them. */

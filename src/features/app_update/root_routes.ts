@@ -45,6 +45,18 @@ export function replaceRootRoute(
   }
 }
 
+/** Moves the route with `key` to the top of the root stack, unchanged, when it lies lower down. */
+export function raiseRootRoute(navigator: RootNavigatorRef, key: string): void {
+  const state = rootState(navigator);
+  const route = state?.routes.find((candidate) => candidate.key === key);
+  if (state === null || route === undefined || state.routes[state.routes.length - 1] === route) return;
+  const routes = [...state.routes.filter((candidate) => candidate !== route), route];
+  navigator.dispatch({
+    ...CommonActions.reset({ ...state, routes, index: routes.length - 1 }),
+    target: state.key,
+  });
+}
+
 /** Removes the route with `key` when it is still on the root stack. */
 export function removeRootRoute(navigator: RootNavigatorRef, key: string): void {
   if (hasRootRoute(navigator, key)) replaceRootRoute(navigator, key);
