@@ -39,6 +39,20 @@ describe('DodiriveInAppBrowser', () => {
     expect(screen.getByTestId('in-app-browser-progress').props.accessibilityValue.now).toBe(0);
   });
 
+  it('runs left to right while the home screen runs right to left for Arabic', async () => {
+    const app = await renderShell({ stored: { language: 'ar' } });
+    act(() => app.page(0).visit(startAddresses('ar')[0]!));
+    act(() => app.page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/start'));
+    await settle();
+    const direction = (testID: string) => {
+      let node = screen.getByTestId(testID, { includeHiddenElements: true });
+      while (node.parent && ![node.props.style].flat(3).some((part) => part?.direction)) node = node.parent;
+      return [node.props.style].flat(3).find((part) => part?.direction)?.direction;
+    };
+    expect(direction('home-screen')).toBe('rtl');
+    expect(direction('in-app-browser')).toBe('ltr');
+  });
+
   it('hands other schemes to the system and keeps web addresses, the learning site too, inside', async () => {
     const { browser, services } = await openBrowser();
     act(() => browser().visit('https://example.org/start'));

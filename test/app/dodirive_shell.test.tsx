@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { removeRootRoute } from '../../src/features/app_update/root_routes';
 import { appLanguages } from '../../src/shell/app_language';
+import { dodiriveNavigatorKey } from '../../src/shell/navigation';
 import { tr } from '../../src/shell/shell_strings';
 import { examSite, renderShell, settle, site, startAddresses } from '../support/shell_harness';
 
@@ -109,6 +111,22 @@ describe('DodiriveShell', () => {
     await settle();
     expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/three');
     expect(services.webViews.byTestId('in-app-browser-web-view').loads).toEqual(['https://example.org/three']);
+  });
+
+  it('opens a new in-app browser after a navigator reset took the last one away', async () => {
+    const { page } = await renderShell();
+    act(() => page(0).visit(`https://${site}/en/follow-me`));
+    act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/one'));
+    await settle();
+    expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/one');
+    // The update gate's way of taking a route off the root stack: a reset.
+    const browserRoute = dodiriveNavigatorKey.getRootState()?.routes.find((route) => route.name === 'InAppBrowser');
+    act(() => removeRootRoute(dodiriveNavigatorKey, browserRoute!.key));
+    await settle();
+    expect(screen.queryByTestId('in-app-browser')).toBeNull();
+    act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/two'));
+    await settle();
+    expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/two');
   });
 
   it('replaces a page whose renderer is gone and leaves the other four alone', async () => {

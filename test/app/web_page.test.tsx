@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 
 import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import type { FakeWebView } from '../../src/platform/fakes/fake_web_view';
 import { hostSettings } from '../../src/settings/host_settings';
-import { parseAddressStrict } from '../../src/shared/address';
+import { parseAddressStrict, type Address } from '../../src/shared/address';
 import { linkBridgeScript } from '../../src/web/scripts/link_bridge';
 import { mediaAudioBridgeScript } from '../../src/web/scripts/media_audio_bridge';
 import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
@@ -189,6 +189,37 @@ describe('WebPage', () => {
       microphone = view().permissionRequest(['android.webkit.resource.AUDIO_CAPTURE']);
     });
     expect([camera.answer, microphone.answer]).toEqual(['granted', 'denied']);
+  });
+
+  it('loads nothing when a rebuild changes its address, and shows new labels at once', async () => {
+    const services = createFakeServices();
+    let rebuild: (next: { url: Address; retry: string }) => void = () => {};
+    function Host() {
+      const [props, setProps] = useState({ url: start, retry: 'Retry' });
+      rebuild = setProps;
+      return (
+        <WebPage
+          testID="page"
+          url={props.url}
+          openBrowserLabel="Open in browser"
+          retryLabel={props.retry}
+          onUrlChanged={() => {}}
+          onOpenInAppBrowser={async () => {}}
+        />
+      );
+    }
+    renderWithServices(<Host />, services);
+    await act(async () => {});
+    const view = services.webViews.byTestId('page-web-view');
+    act(() => {
+      view.visit(start.text);
+      view.resourceError('net::ERR_FAILED', true);
+    });
+    view.clearCommands();
+    await act(async () => rebuild({ url: parseAddressStrict(`https://${site}/fr/follow-me`), retry: 'Réessayer' }));
+    expect(view.commands).toEqual([]);
+    expect(services.webViews.byTestId('page-web-view')).toBe(view);
+    expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('replaces a view whose renderer is gone and reopens the last address', async () => {
