@@ -1,6 +1,7 @@
 import {
   createElement,
   forwardRef,
+  Fragment,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -90,6 +91,11 @@ export interface WebViewProps extends WebViewEvents {
 export type WebViewComponent = ComponentType<WebViewProps>;
 
 type PatchedWebView = WebView & PatchedWebViewMethods;
+
+// The library covers the page with a white spinner from every reload command
+// until the load finishes; the app shows load progress its own way, and the
+// page stays visible meanwhile.
+const noLoadingCover = () => createElement(Fragment);
 
 /** Navigation flags and address, as the view's latest event reported them. */
 interface ReportedState {
@@ -256,6 +262,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       style: [{ backgroundColor }, style],
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: mediaRequiresGesture,
+      renderLoading: noLoadingCover,
       // Every scheme reaches onShouldStartLoadWithRequest; the library's own
       // list would hand other schemes to Linking before the app decides.
       originWhitelist: ['*'],

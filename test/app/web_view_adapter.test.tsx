@@ -1,9 +1,9 @@
 // The web view adapter on the real react-native-webview wrapper: only the
 // library's TurboModule is replaced, and what leaves JavaScript is observed
 // where it leaves (native props, UIManager commands, the TurboModule).
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { UIManager } from 'react-native';
+import { ActivityIndicator, UIManager } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -89,6 +89,14 @@ describe('ReactNativeWebViewAdapter', () => {
       ['loadUrl', ['https://dodirive.com/en/follow-me']],
       ['loadUrl', ['https://dodirive.com/en/follow-me']],
     ]);
+  });
+
+  it('keeps showing the page while a reload runs (no cover of its own over the view)', async () => {
+    const { ref } = renderAdapter();
+    await command(() => ref.current!.load('https://dodirive.com/en/velko'));
+    await command(() => ref.current!.reload());
+    expect(commandsSent()).toContainEqual(['reload', []]);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator).length).toBe(0);
   });
 
   it('applies the media setting before its command completes', async () => {
