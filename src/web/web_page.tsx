@@ -118,8 +118,9 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     externalLauncher.openExternal(address.text).catch(() => {});
   };
 
+  // Not waited for; a failure to open it is dropped like any other.
   const openInAppBrowser = (address: Address) => {
-    void onOpenInAppBrowser(address);
+    Promise.resolve(onOpenInAppBrowser(address)).catch(() => {});
   };
 
   const _installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
