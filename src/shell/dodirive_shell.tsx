@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { useAttached } from '../shared/use_attached';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
@@ -105,14 +106,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const [_pageKeys] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
   const _siteLocale = siteLocaleOf(language);
   const _urls = useMemo(() => _defaultUrls(_siteLocale), [_siteLocale]);
-  const attached = useRef(false);
-
-  useEffect(() => {
-    attached.current = true;
-    return () => {
-      attached.current = false;
-    };
-  }, []);
+  const attached = useAttached();
 
   // A new language points every page at its start address; the first
   // addresses are loaded by the pages themselves.
@@ -169,7 +163,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
       if (!wentBack && attached.current) services.systemNavigator.leaveApp();
     })();
     return true;
-  }, [_pageKeys, services.systemNavigator]);
+  }, [_pageKeys, services.systemNavigator, attached]);
 
   useFocusEffect(
     useCallback(() => {

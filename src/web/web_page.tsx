@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useServices } from '../platform/services';
 import type { WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shell/theme';
 import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
@@ -61,31 +62,27 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   const _pageFinished = useRef(false);
   const _controller = useRef<WebViewController | null>(null);
   const speechBridge = useRef<SpeechBridge | null>(null);
-  const attached = useRef(false);
+  const attached = useAttached();
   // A renderer that Android ended takes its view with it: the page gets a
   // new view (a new key) that starts where the old one was.
   const [viewGeneration, setViewGeneration] = useState(0);
   const [firstAddress] = useState(url);
   const restartAddress = useRef<Address | null>(null);
 
-  const runScript = (script: string): Promise<void> => _controller.current?.runScript(script) ?? Promise.resolve();
+  const runScript = useCallback(
+    (script: string): Promise<void> => _controller.current?.runScript(script) ?? Promise.resolve(),
+    [],
+  );
 
   useEffect(() => {
-    attached.current = true;
-    return () => {
-      attached.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const bridge = new SpeechBridge(_tts, (script) => _controller.current?.runScript(script) ?? Promise.resolve());
+    const bridge = new SpeechBridge(_tts, runScript);
     speechBridge.current = bridge;
     return () => {
       // End of the page: any speech it started stops, without waiting.
       speechBridge.current = null;
       bridge.dispose();
     };
-  }, [_tts]);
+  }, [_tts, runScript]);
 
   useEffect(() => {
     const controller = _controller.current;

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
 
 export interface DownloadDialogProps {
@@ -44,16 +45,9 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
   const [_received, _setReceived] = useState(0);
   const [_total, _setTotal] = useState<number | null>(null);
   const [_error, _setError] = useState<string | null>(null);
-  const attached = useRef(false);
+  const attached = useAttached();
   const started = useRef(false);
   const texts = languageCode.startsWith('zh') ? chineseTexts : englishTexts;
-
-  useEffect(() => {
-    attached.current = true;
-    return () => {
-      attached.current = false;
-    };
-  }, []);
 
   // Started once, after the dialog's first frame; the download goes on if the dialog closes.
   useEffect(() => {
@@ -77,7 +71,7 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
         });
     });
     return () => cancelAnimationFrame(frame);
-  }, [apkUrl, installer, onClose]);
+  }, [apkUrl, installer, onClose, attached]);
 
   const progress = _progress(_received, _total);
   const status = progress === null || _total === null ? texts.preparing : percentText(_received, _total);
