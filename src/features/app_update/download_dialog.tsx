@@ -8,6 +8,7 @@ import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper
 
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
+import { isChineseLanguageCode } from './update_dialog';
 
 export interface DownloadDialogProps {
   /** Address of the package (the manifest's apkUrl). */
@@ -47,7 +48,7 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
   const [_error, _setError] = useState<string | null>(null);
   const attached = useAttached();
   const started = useRef(false);
-  const texts = languageCode.startsWith('zh') ? chineseTexts : englishTexts;
+  const texts = isChineseLanguageCode(languageCode) ? chineseTexts : englishTexts;
 
   // Started once, after the dialog's first frame; the download goes on if the dialog closes.
   useEffect(() => {
