@@ -7,9 +7,9 @@ import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import type { PreferenceStore } from '../platform/preference_store';
 import { useServices } from '../platform/services';
 import { startLanguage, type AppLanguage } from './app_language';
-import { dodiriveNavigatorKey } from './navigation';
+import { dodiriveNavigatorKey } from '../shared/navigation';
 import { RootNavigator } from './root_navigator';
-import { dodiriveTheme } from './theme';
+import { dodiriveTheme } from '../shared/theme';
 
 export const languagePreferenceKey = 'language';
 

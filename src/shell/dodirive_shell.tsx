@@ -10,7 +10,7 @@ import { useAttached } from '../shared/use_attached';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../shared/navigation';
 import { tr, type ShellStringKey } from './shell_strings';
 
 export interface DodiriveShellProps {

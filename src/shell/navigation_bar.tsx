@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dodiriveTheme, navigationBarHeight } from './theme';
+import { dodiriveTheme, navigationBarHeight } from '../shared/theme';
 
 export type NavigationBarIcon =
   | { readonly family: 'material'; readonly name: ComponentProps<typeof MaterialIcons>['name'] }

@@ -10,7 +10,7 @@ import {
 import { InAppBrowserScreen } from '../web/dodirive_in_app_browser';
 import type { AppLanguage } from './app_language';
 import { DodiriveShell } from './dodirive_shell';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../shared/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import type { WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
-import type { RootStackParamList } from '../shell/navigation';
-import { dodiriveTheme, webViewBackgroundColor } from '../shell/theme';
+import type { RootStackParamList } from '../shared/navigation';
+import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 
 export interface DodiriveInAppBrowserProps {
   /** Opened first; an http or https address. */

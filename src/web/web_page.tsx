@@ -8,7 +8,7 @@ import type { WebViewController, WebViewPermissionRequest } from '../platform/we
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import { useAttached } from '../shared/use_attached';
-import { dodiriveTheme, webViewBackgroundColor } from '../shell/theme';
+import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';

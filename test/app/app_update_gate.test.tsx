@@ -27,8 +27,8 @@ import { FakePreferenceStore } from '../../src/platform/fakes/fake_preference_st
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient, HttpResponse } from '../../src/platform/http_client';
 import { DodiriveApp } from '../../src/shell/dodirive_app';
-import { dodiriveNavigatorKey, type RootStackParamList } from '../../src/shell/navigation';
-import { dodiriveTheme } from '../../src/shell/theme';
+import { dodiriveNavigatorKey, type RootStackParamList } from '../../src/shared/navigation';
+import { dodiriveTheme } from '../../src/shared/theme';
 import { emitAppStateChange, pressHardwareBack } from '../support/app_events';
 import { renderWithServices } from '../support/render_with_services';
 

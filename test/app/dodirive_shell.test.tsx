@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { removeRootRoute } from '../../src/features/app_update/root_routes';
 import { appLanguages } from '../../src/shell/app_language';
-import { dodiriveNavigatorKey } from '../../src/shell/navigation';
+import { dodiriveNavigatorKey } from '../../src/shared/navigation';
 import { tr } from '../../src/shell/shell_strings';
 import { examSite, renderShell, settle, site, startAddresses } from '../support/shell_harness';
 

@@ -6,7 +6,7 @@ import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app
 import { _DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient } from '../../src/platform/http_client';
-import { dodiriveTheme } from '../../src/shell/theme';
+import { dodiriveTheme } from '../../src/shared/theme';
 import { renderWithServices } from '../support/render_with_services';
 
 type ProgressCallback = (received: number, total: number | null) => void;

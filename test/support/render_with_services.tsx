@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import { ServicesProvider } from '../../src/platform/services';
-import { dodiriveTheme } from '../../src/shell/theme';
+import { dodiriveTheme } from '../../src/shared/theme';
 
 /** Renders `element` inside every provider the app has, with fake services. */
 export function renderWithServices(

@@ -7,7 +7,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../shell/navigation';
+import type { RootStackParamList } from '../../shared/navigation';
 import { useAppUpdateDialogs } from './app_update_dialogs';
 import { _DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import { useServices, type Services } from '../../platform/services';
-import type { RootStackParamList } from '../../shell/navigation';
+import type { RootStackParamList } from '../../shared/navigation';
 import { AndroidApkInstaller } from './android_apk_installer';
 import { AppUpdateDialogsContext } from './app_update_dialogs';
 import { AppUpdateGateController, type UpdateChecker } from './app_update_gate_controller';

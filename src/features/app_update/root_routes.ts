@@ -4,7 +4,7 @@
 
 import { CommonActions, type NavigationContainerRefWithCurrent, type NavigationState } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../../shell/navigation';
+import type { RootStackParamList } from '../../shared/navigation';
 
 export type RootNavigatorRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 export type RootRouteName = keyof RootStackParamList;
