@@ -1,60 +1,69 @@
-import type { SpeechOptions } from 'expo-speech';
-
+import type { SpeechEngine } from '../../src/platform/speech_engine';
+import {
+  createExpoSpeechEngineFactory,
+  cutReportWaitMs,
+  voiceListWaitMs,
+  type EngineVoice,
+} from '../../src/platform/expo_speech_engine';
 import { expoSpeechEngineFactory } from '../../src/platform/speech_engine';
+import { DeviceLikeExpoSpeech, type StopReportOrder } from '../support/device_like_expo_speech';
 
-// expo-speech's native side does not run under Jest. This stand-in keeps its
-// documented behaviour on Android: utterances queue, and stop() ends all of
-// them with onStopped, whoever spoke them.
+// expo-speech's native side does not run under Jest: the stand-in behaves
+// as its Android module does (queues, late onStopped after stop()).
 jest.mock('expo-speech', () => {
-  const queue: { text: string; options: SpeechOptions }[] = [];
-  return {
-    maxSpeechInputLength: 4000,
-    queue,
-    speak: jest.fn((text: string, options: SpeechOptions) => {
-      queue.push({ text, options });
-    }),
-    stop: jest.fn(async () => {
-      for (const { options } of queue.splice(0)) options.onStopped?.();
-    }),
-  };
+  const { DeviceLikeExpoSpeech: StandIn } = jest.requireActual('../support/device_like_expo_speech');
+  return new StandIn();
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const speech = require('expo-speech') as { queue: { text: string; options: SpeechOptions }[]; speak: jest.Mock };
+const mockedModule = require('expo-speech') as DeviceLikeExpoSpeech;
 
-function engineWithLog(name: string, log: string[]) {
-  const engine = expoSpeechEngineFactory.create();
+const voice = (identifier: string, language: string): EngineVoice => ({ identifier, language });
+const britishVoice = voice('en-gb-x-rjs-local', 'en-GB');
+const americanVoice = voice('en-us-x-sfg-local', 'en-US');
+
+let speech: DeviceLikeExpoSpeech;
+let factory: ReturnType<typeof createExpoSpeechEngineFactory>;
+
+beforeEach(() => {
+  speech = new DeviceLikeExpoSpeech();
+  factory = createExpoSpeechEngineFactory(speech);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function engineWithLog(name: string, log: string[]): SpeechEngine {
+  const engine = factory.create();
   engine.setCompletionHandler(() => log.push(`${name} done`));
   engine.setErrorHandler((message) => log.push(`${name} error ${message}`));
   engine.setCancelHandler(() => log.push(`${name} stopped`));
   return engine;
 }
 
-beforeEach(() => {
-  speech.queue.length = 0;
-  speech.speak.mockClear();
-});
-
 describe('expo speech engine', () => {
-  it('speaks with the settings given, passed on unscaled', async () => {
+  it('speaks through expo-speech with the settings given, passed on unscaled', async () => {
     const engine = expoSpeechEngineFactory.create();
     await engine.setLanguage('de-DE');
     await engine.setSpeechRate(0.84);
     await engine.setPitch(0.5);
     await engine.setVolume(0.25);
     await engine.speak('Guten Tag');
-    expect(speech.queue[0]).toMatchObject({
+    expect(mockedModule.utterances[0]).toMatchObject({
       text: 'Guten Tag',
       options: { language: 'de-DE', rate: 0.84, pitch: 0.5, volume: 0.25 },
     });
   });
 
-  it('leaves the language out for the empty tag, so the device default is used', async () => {
-    const engine = expoSpeechEngineFactory.create();
+  it('leaves the language out for the empty tag, so the device default is used, and lists no voices', async () => {
+    const engine = factory.create();
     await engine.setLanguage('');
     await engine.speak('hi');
-    expect(speech.queue[0]!.options).not.toHaveProperty('language');
-    expect(speech.queue[0]!.options).toMatchObject({ rate: 1, pitch: 1, volume: 1 });
+    expect(speech.utterances[0]!.options).not.toHaveProperty('language');
+    expect(speech.utterances[0]!.options).not.toHaveProperty('voice');
+    expect(speech.utterances[0]!.options).toMatchObject({ rate: 1, pitch: 1, volume: 1 });
+    expect(speech.voiceListings).toBe(0);
   });
 
   it("routes each utterance's notifications to the instance that spoke it", async () => {
@@ -63,25 +72,130 @@ describe('expo speech engine', () => {
     const second = engineWithLog('second', log);
     await first.speak('one');
     await second.speak('two');
-    const [one, two] = speech.queue;
-    two!.options.onDone?.();
-    one!.options.onError?.(new Error('synthesis failed'));
-    expect(log).toEqual(['second done', 'first error synthesis failed']);
-  });
-
-  it('stops every instance, each hearing of its own utterances', async () => {
-    const log: string[] = [];
-    const first = engineWithLog('first', log);
-    const second = engineWithLog('second', log);
-    await first.speak('one');
-    await second.speak('two');
-    await first.stop();
-    expect(log).toEqual(['first stopped', 'second stopped']);
+    // queued one behind the other, as QUEUE_ADD does
+    expect(speech.current?.text).toBe('one');
+    speech.finishCurrent();
+    speech.failCurrent();
+    expect(log).toEqual(['first done', 'second error ']);
   });
 
   it('refuses a text over the engine limit instead of losing it silently', async () => {
-    const engine = expoSpeechEngineFactory.create();
+    const engine = factory.create();
     await expect(engine.speak('x'.repeat(4001))).rejects.toThrow('limit of 4000');
-    expect(speech.speak).not.toHaveBeenCalled();
+    expect(speech.utterances).toEqual([]);
+  });
+
+  describe('stop', () => {
+    it.each<StopReportOrder>(['after-stop', 'before-stop'])(
+      'completes only once the utterances it cut have reported (reports %s)',
+      async (order) => {
+        speech.stopReports = order;
+        const log: string[] = [];
+        const first = engineWithLog('first', log);
+        const second = engineWithLog('second', log);
+        await first.speak('one');
+        await second.speak('two');
+        await first.stop();
+        expect(log).toEqual(['first stopped', 'second stopped']);
+
+        await first.speak('three');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(log).toHaveLength(2);
+        speech.finishCurrent();
+        expect(log).toEqual(['first stopped', 'second stopped', 'first done']);
+        expect(speech.heard).toEqual(['three']);
+      },
+    );
+
+    it('completes at once when nothing is being spoken', async () => {
+      speech.stopReports = 'withheld';
+      await factory.create().stop();
+    });
+
+    it('counts a cut utterance as stopped at the bound and drops its report when it comes later', async () => {
+      jest.useFakeTimers();
+      speech.stopReports = 'withheld';
+      const log: string[] = [];
+      const engine = engineWithLog('page', log);
+      await engine.speak('one');
+      let stopped = false;
+      const stop = engine.stop().then(() => (stopped = true));
+      await jest.advanceTimersByTimeAsync(cutReportWaitMs - 1);
+      expect(stopped).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await stop;
+      expect(log).toEqual(['page stopped']);
+
+      await engine.speak('two');
+      speech.releaseStopReports();
+      expect(log).toEqual(['page stopped']);
+      speech.finishCurrent();
+      expect(log).toEqual(['page stopped', 'page done']);
+    });
+
+    it('fails when expo-speech fails to stop', async () => {
+      const failing = createExpoSpeechEngineFactory({ ...speech, stop: () => Promise.reject(new Error('no engine')) });
+      await expect(failing.create().stop()).rejects.toThrow('no engine');
+    });
+  });
+
+  describe('voice for a language tag', () => {
+    it.each<[string, string, EngineVoice[], { language?: string; voice?: string }, string]>([
+      ['en-GB beside en-US', 'en-GB', [americanVoice, britishVoice], { language: 'en-GB', voice: britishVoice.identifier }, 'en-GB'],
+      ['en-US beside en-GB', 'en-US', [britishVoice, americanVoice], { language: 'en-US', voice: americanVoice.identifier }, 'en-US'],
+      ['a tag in other letter case', 'en-gb', [americanVoice, britishVoice], { language: 'en-gb', voice: britishVoice.identifier }, 'en-GB'],
+      ['pt-BR with only pt-PT', 'pt-BR', [americanVoice, voice('pt-pt-x-jfb-local', 'pt-PT')], { language: 'pt-BR', voice: 'pt-pt-x-jfb-local' }, 'pt-PT'],
+      ['zh-TW beside zh-CN', 'zh-TW', [voice('cmn-cn-x-ccc-local', 'zh-CN'), voice('cmn-tw-x-ctd-local', 'zh-TW')], { language: 'zh-TW', voice: 'cmn-tw-x-ctd-local' }, 'zh-TW'],
+      ['a tag the engine lacks', 'sw-KE', [americanVoice, britishVoice], { language: 'sw-KE' }, 'en-US'],
+      ['a bare language, left to the engine', 'de', [voice('de-de', 'de-DE'), voice('de-at', 'de-AT')], { language: 'de' }, 'de-DE'],
+      ['an engine listing no voices', 'en-GB', [], { language: 'en-GB' }, 'en-US'],
+    ])('%s', async (_name, tag, voices, chosen, heardIn) => {
+      speech.voices = voices;
+      const engine = factory.create();
+      await engine.setLanguage(tag);
+      await engine.speak('words');
+      const { options } = speech.utterances[0]!;
+      expect({ language: options.language, voice: options.voice }).toEqual({ language: undefined, voice: undefined, ...chosen });
+      expect(speech.utterances[0]!.heardIn).toBe(heardIn);
+    });
+
+    it('lists the voices once for every instance and utterance', async () => {
+      speech.voices = [americanVoice, britishVoice];
+      const first = factory.create();
+      const second = factory.create();
+      await Promise.all([first.setLanguage('en-GB'), second.setLanguage('en-US')]);
+      await first.setLanguage('en-US');
+      expect(speech.voiceListings).toBe(1);
+    });
+
+    it('lists them again while the list is empty or failed', async () => {
+      const engine = factory.create();
+      await engine.setLanguage('en-GB');
+      const failing = jest.spyOn(speech, 'getAvailableVoicesAsync').mockRejectedValueOnce(new Error('not ready'));
+      await engine.setLanguage('en-GB');
+      failing.mockRestore();
+      speech.voices = [americanVoice, britishVoice];
+      await engine.setLanguage('en-GB');
+      await engine.speak('words');
+      expect(speech.utterances[0]!.options.voice).toBe(britishVoice.identifier);
+      await engine.setLanguage('en-US');
+      expect(speech.voiceListings).toBe(2);
+    });
+
+    it('waits for a list the engine never answers only once, then speaks by the language', async () => {
+      jest.useFakeTimers();
+      speech.voiceListHangs = true;
+      const engine = factory.create();
+      let set = false;
+      const setting = engine.setLanguage('en-GB').then(() => (set = true));
+      await jest.advanceTimersByTimeAsync(voiceListWaitMs - 1);
+      expect(set).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await setting;
+      await engine.setLanguage('en-GB');
+      await engine.speak('words');
+      expect(speech.utterances[0]!.options).toMatchObject({ language: 'en-GB' });
+      expect(speech.voiceListings).toBe(1);
+    });
   });
 });

@@ -1,0 +1,127 @@
+import type { SpeechOptions } from 'expo-speech';
+
+import type { EngineVoice, ExpoSpeechApi } from '../../src/platform/expo_speech_engine';
+
+/**
+ * When the engine's `onStop` reports reach the app, relative to `stop()`:
+ * - "after-stop": as on the device, a binder callback after `TextToSpeech.stop()`
+ *   has returned and `Speech.stop()` has resolved;
+ * - "before-stop": the favourable order, each report before `stop()` resolves;
+ * - "withheld": held until the test calls `releaseStopReports()`.
+ */
+export type StopReportOrder = 'after-stop' | 'before-stop' | 'withheld';
+
+export type UtteranceOutcome = 'queued' | 'speaking' | 'done' | 'stopped' | 'error';
+
+export interface StandInUtterance {
+  readonly text: string;
+  readonly options: SpeechOptions;
+  /** The voice's tag the device would speak it in, as SpeechModule.speakOut picks it. */
+  readonly heardIn: string;
+  outcome: UtteranceOutcome;
+}
+
+const deviceDefaultLocale = 'en-US';
+
+/**
+ * expo-speech on Android as its native module behaves (SpeechModule.kt):
+ * `speak` queues with QUEUE_ADD behind whatever is being spoken, whoever
+ * spoke it; `stop()` cuts the current and every queued utterance and
+ * resolves before their `onStopped` arrive; the language is `Locale(tag)`
+ * of the whole tag, so only a bare language or a listed voice identifier
+ * picks a voice, anything else speaks in the device's default.
+ * Members are own properties: the adapter receives this object as the
+ * `expo-speech` module namespace.
+ */
+export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
+  readonly maxSpeechInputLength = 4000;
+  /** Every utterance ever spoken, in order. */
+  readonly utterances: StandInUtterance[] = [];
+  voices: EngineVoice[] = [];
+  stopReports: StopReportOrder = 'after-stop';
+  voiceListings = 0;
+  /** When set, the voice list is not answered (an engine that never starts). */
+  voiceListHangs = false;
+
+  private _queue: StandInUtterance[] = [];
+  private _withheld: (() => void)[] = [];
+
+  /** The utterance being spoken, if any. */
+  get current(): StandInUtterance | undefined {
+    return this._queue[0];
+  }
+
+  /** The texts spoken to their end. */
+  get heard(): string[] {
+    return this.utterances.filter((u) => u.outcome === 'done').map((u) => u.text);
+  }
+
+  readonly speak = (text: string, options: SpeechOptions = {}): void => {
+    const utterance: StandInUtterance = { text, options, heardIn: this._heardIn(options), outcome: 'queued' };
+    this.utterances.push(utterance);
+    this._queue.push(utterance);
+    if (this._queue.length === 1) this._begin();
+  };
+
+  readonly stop = async (): Promise<void> => {
+    const cut = this._queue;
+    this._queue = [];
+    const reports = cut.map((utterance) => () => {
+      utterance.outcome = 'stopped';
+      utterance.options.onStopped?.();
+    });
+    if (this.stopReports === 'before-stop') {
+      for (const report of reports) report();
+    } else if (this.stopReports === 'withheld') {
+      this._withheld.push(...reports);
+    } else {
+      setTimeout(() => reports.forEach((report) => report()), 0);
+    }
+  };
+
+  readonly getAvailableVoicesAsync = (): Promise<readonly EngineVoice[]> => {
+    this.voiceListings++;
+    if (this.voiceListHangs) return new Promise(() => {});
+    return Promise.resolve([...this.voices]);
+  };
+
+  /** The engine finishes the utterance being spoken; the next queued one begins. */
+  finishCurrent(): void {
+    this._end('done', (options) => options.onDone?.());
+  }
+
+  /** The engine fails on the utterance being spoken. */
+  failCurrent(): void {
+    this._end('error', (options) => options.onError?.(new Error('')));
+  }
+
+  /** Delivers the held stop reports. */
+  releaseStopReports(): void {
+    for (const report of this._withheld.splice(0)) report();
+  }
+
+  private _end(outcome: UtteranceOutcome, report: (options: SpeechOptions) => void): void {
+    const utterance = this._queue.shift();
+    if (utterance === undefined) throw new Error('nothing is being spoken');
+    utterance.outcome = outcome;
+    report(utterance.options);
+    if (this._queue.length > 0) this._begin();
+  }
+
+  private _begin(): void {
+    const utterance = this._queue[0]!;
+    utterance.outcome = 'speaking';
+    utterance.options.onStart?.();
+  }
+
+  private _heardIn(options: SpeechOptions): string {
+    const voice = this.voices.find((v) => v.identifier === options.voice);
+    if (voice !== undefined) return voice.language;
+    // Locale(tag): a bare language is found; "en-GB" is read as the language "en-gb".
+    const language = options.language?.toLowerCase();
+    if (language === undefined || language.includes('-')) return deviceDefaultLocale;
+    if (this.voices.length === 0) return language;
+    const listed = this.voices.find((v) => v.language.split('-')[0]!.toLowerCase() === language);
+    return listed !== undefined ? listed.language : deviceDefaultLocale;
+  }
+}
