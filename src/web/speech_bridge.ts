@@ -57,13 +57,17 @@ function speechId(object: JsonObject): number {
 /**
  * The app side of the page's speech synthesis: speaks the page's requests on
  * this host's own engine and delivers "start", "end" and "error" back to the
- * page. Messages are handled as they come, each awaiting its requests in
- * order, so two messages may interleave; each acts on the current speech id
- * of the moment.
+ * page. Messages are handled one after another: each message's requests
+ * complete before the next message's begin, so a page that speaks three
+ * sentences in a row gets each id's "start" and "end" in order. Engine
+ * notifications still arrive in between and act on the current speech id of
+ * the moment.
  */
 export class SpeechBridge {
   private _currentSpeechId: number | null = null;
   private _disposed = false;
+  /** The handling of the last message received; the next one waits for it. */
+  private _lastHandling: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _tts: SpeechEngine,
@@ -80,10 +84,17 @@ export class SpeechBridge {
   }
 
   /**
-   * Handles one message of the `DodiriveTts` channel. A failure stops the
-   * handling and sends "error" to the utterance current at that moment.
+   * Handles one message of the `DodiriveTts` channel once the messages before
+   * it are done; completes when this one is. A failure stops the handling
+   * and sends "error" to the utterance current at that moment.
    */
-  async _handleTtsMessage(message: string): Promise<void> {
+  _handleTtsMessage(message: string): Promise<void> {
+    const handling = this._lastHandling.then(() => this._handleInTurn(message));
+    this._lastHandling = handling;
+    return handling;
+  }
+
+  private async _handleInTurn(message: string): Promise<void> {
     try {
       await this._followMessage(message);
     } catch {

@@ -275,29 +275,47 @@ describe('SpeechBridge', () => {
       expect(h.bridge.currentSpeechId).toBeNull();
     });
 
-    it('a cancel during a speak does not abandon the speak', async () => {
+    it('messages sent in a row are handled one after another, each to its end', async () => {
+      const h = new SpeechBridgeHarness();
+      await Promise.all([h.handle(speak(1)), h.handle(speak(2, { text: 'two' })), h.handle(speak(3, { text: 'three' }))]);
+      expect(h.engine.requests.map((call) => call.request)).toEqual([...speakRequests, ...speakRequests, ...speakRequests]);
+      expect(h.events).toEqual(['1 start', '2 start', '3 start']);
+      expect(h.bridge.currentSpeechId).toBe(3);
+    });
+
+    it('a cancel sent during a speak waits for the speak, then stops what it started', async () => {
       const h = new SpeechBridgeHarness();
       const pitch = h.engine.holdNext('setPitch');
       const speaking = h.handle(speak(3));
       await pitch.reached;
-      await h.handle({ action: 'cancel' });
-      expect(h.bridge.currentSpeechId).toBeNull();
+      const cancelling = h.handle({ action: 'cancel' });
+      await settle();
+      expect(h.engine.requests.map((call) => call.request)).toEqual(['stop', 'setLanguage', 'setSpeechRate', 'setPitch']);
+      expect(h.bridge.currentSpeechId).toBe(3);
       pitch.release();
-      await speaking;
+      await Promise.all([speaking, cancelling]);
       expect(h.events).toEqual(['3 start']);
-      expect(h.engine.spoken).toEqual(['hello']);
+      expect(h.engine.requests.map((call) => call.request)).toEqual([...speakRequests, 'stop']);
+      expect(h.bridge.currentSpeechId).toBeNull();
     });
 
-    it('a failure goes to the utterance current at that moment', async () => {
+    it('a failed message sends "error" to the id current then, and the next message still runs', async () => {
       const h = new SpeechBridgeHarness();
       await h.makeCurrent(1);
       const stop = h.engine.holdNext('stop');
       const second = h.handle(speak(2));
       await stop.reached;
-      await h.handle(speak(3));
+      const third = h.handle(speak(3));
       stop.fail();
-      await second;
-      expect(h.events).toEqual(['3 start', '3 error']);
+      await Promise.all([second, third]);
+      expect(h.events).toEqual(['1 error', '3 start']);
+      expect(h.bridge.currentSpeechId).toBe(3);
+    });
+
+    it('a message that throws before its first request does not hold up the next', async () => {
+      const h = new SpeechBridgeHarness();
+      await Promise.all([h.handle('not json'), h.handle({ action: 'speak' }), h.handle(speak(4))]);
+      expect(h.events).toEqual(['4 start']);
     });
   });
 
