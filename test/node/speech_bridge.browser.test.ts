@@ -135,6 +135,71 @@ describe('speech synthesis in a page, through the app side', () => {
     });
   });
 
+  it('converts values assigned to an utterance as a browser does', async () => {
+    await openLearningPage();
+    const values = await speech.page.evaluate(() => {
+      const utterance = new SpeechSynthesisUtterance('x');
+      const set = utterance as unknown as Record<string, unknown>;
+      set.text = 42;
+      set.lang = { toString: () => 'de-DE' };
+      set.rate = '0.5';
+      set.pitch = true;
+      set.volume = 'loud';
+      return [utterance.text, utterance.lang, utterance.rate, utterance.pitch, utterance.volume];
+    });
+    expect(values).toEqual(['42', 'de-DE', 0.5, 1, NaN]);
+  });
+
+  it('sends a value that is no number after conversion as null, spoken at the default', async () => {
+    await openLearningPage();
+    await speech.page.evaluate(() => {
+      const utterance = new SpeechSynthesisUtterance('hallo');
+      (utterance as unknown as Record<string, unknown>).rate = 'fast';
+      window.speechSynthesis.speak(utterance);
+    });
+    await speech.settle();
+    expect(speech.messages).toEqual(['{"action":"speak","id":1,"text":"hallo","lang":"","rate":null,"pitch":1,"volume":1}']);
+    expect(speech.engine.rate).toBe(0.84);
+  });
+
+  it.each([
+    ['undefined', 'undefined'],
+    ['a plain object', '({ text: "x" })'],
+    ['a string', '"x"'],
+  ])('refuses to speak %s with a TypeError before anything changes', async (_name, argument) => {
+    await openLearningPage();
+    const outcome = await speech.page.evaluate((source) => {
+      try {
+        window.speechSynthesis.speak((0, eval)(source));
+        return 'spoken';
+      } catch (error) {
+        return [(error as Error).name, window.speechSynthesis.speaking];
+      }
+    }, argument);
+    expect(outcome).toEqual(['TypeError', false]);
+    await say('next');
+    await speech.settle();
+    expect(speech.messages.map((message) => JSON.parse(message).id)).toEqual([1]);
+  });
+
+  it('lets pages add and remove listeners on the synthesis object, which never fires voiceschanged', async () => {
+    await openLearningPage();
+    const heard = await speech.page.evaluate(() => {
+      const synthesis = window.speechSynthesis;
+      const heard: string[] = [];
+      const listener = (event: Event) => heard.push(event.type);
+      synthesis.addEventListener('voiceschanged', listener);
+      synthesis.addEventListener('custom', listener);
+      synthesis.dispatchEvent(new Event('custom'));
+      synthesis.removeEventListener('custom', listener);
+      synthesis.dispatchEvent(new Event('custom'));
+      synthesis.speak(new SpeechSynthesisUtterance('x'));
+      synthesis.cancel();
+      return heard;
+    });
+    expect(heard).toEqual(['custom']);
+  });
+
   it.each(['SpeechSynthesisUtterance', 'speechSynthesis'])(
     'replaces both globals as read-only, hidden ones on a page that lacks only %s',
     async (missing) => {

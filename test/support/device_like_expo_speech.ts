@@ -39,12 +39,18 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   readonly utterances: StandInUtterance[] = [];
   voices: EngineVoice[] = [];
   stopReports: StopReportOrder = 'after-stop';
+  /**
+   * How long after stop() an "after-stop" report comes: long enough that a
+   * page's next message over the channel arrives first, as it can on a phone.
+   */
+  stopReportDelayMs = 20;
   voiceListings = 0;
   /** When set, the voice list is not answered (an engine that never starts). */
   voiceListHangs = false;
 
   private _queue: StandInUtterance[] = [];
   private _withheld: (() => void)[] = [];
+  private readonly _lateReports: Promise<void>[] = [];
 
   /** The utterance being spoken, if any. */
   get current(): StandInUtterance | undefined {
@@ -75,7 +81,14 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
     } else if (this.stopReports === 'withheld') {
       this._withheld.push(...reports);
     } else {
-      setTimeout(() => reports.forEach((report) => report()), 0);
+      this._lateReports.push(
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            reports.forEach((report) => report());
+            resolve();
+          }, this.stopReportDelayMs),
+        ),
+      );
     }
   };
 
@@ -93,6 +106,11 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   /** The engine fails on the utterance being spoken. */
   failCurrent(): void {
     this._end('error', (options) => options.onError?.(new Error('')));
+  }
+
+  /** Resolves once every stop report sent after its stop() has arrived. */
+  async lateStopReportsDelivered(): Promise<void> {
+    await Promise.all(this._lateReports.splice(0));
   }
 
   /** Delivers the held stop reports. */

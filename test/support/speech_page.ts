@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { FakeSpeechEngine } from '../../src/platform/fakes/fake_speech_engine';
+import type { SpeechEngine } from '../../src/platform/speech_engine';
 import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
 import { SpeechBridge } from '../../src/web/speech_bridge';
 
@@ -22,9 +23,12 @@ const webViewSetup = `
   };
 `;
 
-/** A browser page wired to a real SpeechBridge on a fake engine, as the page host wires it. */
-export class SpeechPage {
-  readonly engine = new FakeSpeechEngine();
+/**
+ * A browser page wired to a real SpeechBridge, as the page host wires it: on
+ * a fake engine, or on any other engine given (such as the real expo-speech
+ * adapter over a stand-in of the device).
+ */
+export class SpeechPage<Engine extends SpeechEngine = FakeSpeechEngine> {
   /** Every channel message, in order of arrival. */
   readonly messages: string[] = [];
   /** Every script the bridge ran in the page. */
@@ -32,7 +36,10 @@ export class SpeechPage {
   readonly bridge: SpeechBridge;
   private readonly _runs: Promise<unknown>[] = [];
 
-  private constructor(readonly page: Page) {
+  private constructor(
+    readonly page: Page,
+    readonly engine: Engine,
+  ) {
     this.bridge = new SpeechBridge(this.engine, async (script) => {
       this.scripts.push(script);
       const run = page.evaluate(script);
@@ -41,9 +48,11 @@ export class SpeechPage {
     });
   }
 
-  static async open(browser: Browser, address: string): Promise<SpeechPage> {
+  static open(browser: Browser, address: string): Promise<SpeechPage>;
+  static open<Engine extends SpeechEngine>(browser: Browser, address: string, engine: Engine): Promise<SpeechPage<Engine>>;
+  static async open(browser: Browser, address: string, engine: SpeechEngine = new FakeSpeechEngine()): Promise<SpeechPage<SpeechEngine>> {
     const page = await browser.newPage();
-    const speechPage = new SpeechPage(page);
+    const speechPage = new SpeechPage(page, engine);
     await page.addInitScript(webViewSetup);
     await page.exposeBinding('__ttsChannel', (_source, message: string) => {
       speechPage.messages.push(message);

@@ -31,14 +31,31 @@ export const speechSynthesisScript = `(function () {
     } catch (ignored) {}
   }
 
+  // As a browser does on assignment: u.rate = slider.value (a string) is
+  // kept as a number, u.text = 42 as a string, so the message carries the
+  // types the app expects.
+  function convertingMember(target, name, convert, initial) {
+    var value = convert(initial);
+    Object.defineProperty(target, name, {
+      get: function () {
+        return value;
+      },
+      set: function (next) {
+        value = convert(next);
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  }
+
   class DodiriveSpeechSynthesisUtterance extends window.EventTarget {
     constructor(text = '') {
       super();
-      this.text = String(text);
-      this.lang = '';
-      this.rate = 1;
-      this.pitch = 1;
-      this.volume = 1;
+      convertingMember(this, 'text', String, text);
+      convertingMember(this, 'lang', String, '');
+      convertingMember(this, 'rate', Number, 1);
+      convertingMember(this, 'pitch', Number, 1);
+      convertingMember(this, 'volume', Number, 1);
       this.voice = null;
       this.onstart = null;
       this.onend = null;
@@ -46,7 +63,9 @@ export const speechSynthesisScript = `(function () {
     }
   }
 
-  var synthesis = {
+  // An event target, as the browser's is: pages add their voiceschanged
+  // listener before they speak. No voices come, so it never fires.
+  var synthesis = Object.assign(new window.EventTarget(), {
     speaking: false,
     pending: false,
     paused: false,
@@ -62,6 +81,12 @@ export const speechSynthesisScript = `(function () {
       post({ action: 'cancel' });
     },
     speak: function (utterance) {
+      // Checked before anything changes: a bad argument uses no id.
+      if (!(utterance instanceof DodiriveSpeechSynthesisUtterance)) {
+        throw new TypeError(
+          "Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'."
+        );
+      }
       var id = nextId;
       nextId += 1;
       utterances.set(id, utterance);
@@ -77,7 +102,7 @@ export const speechSynthesisScript = `(function () {
         volume: utterance.volume,
       });
     },
-  };
+  });
 
   window.__dodiriveTtsEvent = function (id, type) {
     if (!utterances.has(id)) return;
