@@ -1,5 +1,8 @@
+import { createExpoSpeechEngineFactory } from '../../src/platform/expo_speech_engine';
 import type { SpeechEngineRequest } from '../../src/platform/fakes/fake_speech_engine';
-import { SpeechBridgeHarness, settle } from '../support/speech_bridge_harness';
+import { SpeechBridge } from '../../src/web/speech_bridge';
+import { DeviceLikeExpoSpeech } from '../support/device_like_expo_speech';
+import { SpeechBridgeHarness, describeEventScript, settle } from '../support/speech_bridge_harness';
 
 // Jest fails a test on any unhandled rejection that surfaces while it runs,
 // so each case ends by letting every started promise settle.
@@ -132,5 +135,65 @@ describe.each([1, 2, 3])('speech messages at random (seed %i)', (seed) => {
     await expect(Promise.all(handlings)).resolves.toHaveLength(messages);
     await settle();
     expect(countErrors(h)).toBeLessThanOrEqual(messages + errorNotifications);
+  });
+});
+
+/**
+ * Speak messages with distinct ids and texts ("s<id>"), cancels, and now and
+ * then a message the handler refuses, on the real expo-speech adapter over an
+ * engine that queues and reports stops late or early at random.
+ */
+function deviceMessage(random: Random, nextId: () => number): string {
+  const roll = random();
+  if (roll < 0.15) return JSON.stringify({ action: 'cancel' });
+  if (roll < 0.2) return random() < 0.5 ? randomText(random) : JSON.stringify(randomValue(random));
+  if (roll < 0.25) return JSON.stringify({ action: 'speak', id: String(nextId()), text: 'refused' });
+  const id = nextId();
+  return JSON.stringify({
+    action: 'speak',
+    id,
+    text: random() < 0.1 ? ' ' : `s${id}`,
+    lang: pick(random, ['', 'en-GB', 'de', 'pt-BR']),
+    rate: pick(random, [1, 0.5, 2]),
+    pitch: 1,
+    volume: random() < 0.05 ? 'loud' : 1,
+  });
+}
+
+describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (seed) => {
+  it('an engine report only ever ends the utterance it is about', async () => {
+    const random = seededRandom(seed + 200);
+    const device = new DeviceLikeExpoSpeech();
+    device.stopReportDelayMs = 0;
+    device.voices = [
+      { identifier: 'gb', language: 'en-GB' },
+      { identifier: 'pt', language: 'pt-PT' },
+    ];
+    const misdirected: string[] = [];
+    let failScripts = false;
+    const bridge = new SpeechBridge(createExpoSpeechEngineFactory(device).create(), async (script) => {
+      const [id, type] = describeEventScript(script).split(' ');
+      const reporting = device.reporting;
+      if (reporting !== null && `s${id}` !== reporting.text) misdirected.push(`${reporting.text} ${reporting.outcome} -> ${id} ${type}`);
+      if (failScripts) throw new Error('web view gone');
+    });
+    let lastId = 0;
+    const handlings: Promise<void>[] = [];
+    for (let i = 0; i < 1500; i++) {
+      failScripts = random() < 0.05;
+      device.stopReports = random() < 0.5 ? 'after-stop' : 'before-stop';
+      const roll = random();
+      if (roll < 0.6) {
+        handlings.push(bridge._handleTtsMessage(deviceMessage(random, () => ++lastId)));
+      } else if (device.current !== undefined) {
+        if (roll < 0.9) device.finishCurrent();
+        else device.failCurrent();
+      }
+      if (random() < 0.3) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all(handlings);
+    await device.lateStopReportsDelivered();
+    expect(misdirected).toEqual([]);
+    expect(device.utterances.filter((u) => u.outcome === 'done').length).toBeGreaterThan(50);
   });
 });

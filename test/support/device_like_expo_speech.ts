@@ -45,6 +45,8 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
    */
   stopReportDelayMs = 20;
   voiceListings = 0;
+  /** The utterance whose report is being delivered, while it is. */
+  reporting: StandInUtterance | null = null;
   /** When set, the voice list is not answered (an engine that never starts). */
   voiceListHangs = false;
 
@@ -72,10 +74,7 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   readonly stop = async (): Promise<void> => {
     const cut = this._queue;
     this._queue = [];
-    const reports = cut.map((utterance) => () => {
-      utterance.outcome = 'stopped';
-      utterance.options.onStopped?.();
-    });
+    const reports = cut.map((utterance) => () => this._report(utterance, 'stopped', (o) => o.onStopped?.()));
     if (this.stopReports === 'before-stop') {
       for (const report of reports) report();
     } else if (this.stopReports === 'withheld') {
@@ -121,9 +120,18 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   private _end(outcome: UtteranceOutcome, report: (options: SpeechOptions) => void): void {
     const utterance = this._queue.shift();
     if (utterance === undefined) throw new Error('nothing is being spoken');
-    utterance.outcome = outcome;
-    report(utterance.options);
+    this._report(utterance, outcome, report);
     if (this._queue.length > 0) this._begin();
+  }
+
+  private _report(utterance: StandInUtterance, outcome: UtteranceOutcome, report: (options: SpeechOptions) => void): void {
+    utterance.outcome = outcome;
+    this.reporting = utterance;
+    try {
+      report(utterance.options);
+    } finally {
+      this.reporting = null;
+    }
   }
 
   private _begin(): void {
