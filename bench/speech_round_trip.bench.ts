@@ -1,11 +1,17 @@
 // From a page's speechSynthesis.speak() to its "start" listener: the real
-// speech script in Chromium, the channel into Node, the real SpeechBridge on
-// an engine that takes every request at once, and the event script back into
-// the page. Chromium's DevTools binding stands in for the web view's channel,
-// so the numbers say little about the device's own bridge cost.
+// speech script in Chromium, the channel into Node, the real SpeechBridge and
+// expo-speech adapter over a stand-in engine that takes every request at once,
+// and the event script back into the page. Chromium's DevTools binding stands
+// in for the web view's channel, so the numbers say little about the device's
+// own bridge cost. The second measure speaks while a sentence is being spoken:
+// its stop waits for the cut sentence's report, which the stand-in sends on
+// the next timer turn; on a phone the engine's binder callback adds its own
+// delay.
 import type { Browser } from 'playwright-core';
 
+import { createExpoSpeechEngineFactory } from '../src/platform/expo_speech_engine';
 import { launchChromium } from '../test/support/chromium';
+import { DeviceLikeExpoSpeech } from '../test/support/device_like_expo_speech';
 import { LoopbackServer } from '../test/support/loopback_server';
 import { SpeechPage } from '../test/support/speech_page';
 
@@ -32,8 +38,22 @@ afterAll(async () => {
   await server.stop();
 });
 
+function summary(label: string, times: number[]): { line: string; median: number } {
+  times.sort((a, b) => a - b);
+  const median = quantile(times, 0.5);
+  return {
+    median,
+    line:
+      `${label}, ${times.length} runs: median ${median.toFixed(2)} ms, ` +
+      `p10 ${quantile(times, 0.1).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms`,
+  };
+}
+
 it('speech round trip: speak() to the "start" listener', async () => {
-  const speech = await SpeechPage.open(browser, server.url('/bench.html'));
+  const device = new DeviceLikeExpoSpeech();
+  device.stopReportDelayMs = 0;
+  device.voices = [{ identifier: 'en-us-x-sfg-local', language: 'en-US' }];
+  const speech = await SpeechPage.open(browser, server.url('/bench.html'), createExpoSpeechEngineFactory(device).create());
   await speech.install();
 
   const roundTrip = () =>
@@ -52,11 +72,22 @@ it('speech round trip: speak() to the "start" listener', async () => {
   for (let i = 0; i < warmUps + samples; i++) {
     const time = await roundTrip();
     if (i >= warmUps) times.push(time);
-    speech.engine.notifyCompletion();
+    device.finishCurrent();
     await speech.settle();
   }
-  times.sort((a, b) => a - b);
-  const median = quantile(times, 0.5);
+  const first = summary('speech round trip', times);
+  const median = first.median;
+
+  // The next sentence while one is being spoken: cut, its report, then "start".
+  const cutTimes: number[] = [];
+  await roundTrip();
+  for (let i = 0; i < warmUps + samples; i++) {
+    const time = await roundTrip();
+    if (i >= warmUps) cutTimes.push(time);
+  }
+  device.finishCurrent();
+  await speech.settle();
+  const cutting = summary('next sentence over a spoken one', cutTimes);
 
   // The page's own share, timed over many runs for a usable resolution:
   // speak() with its JSON message, then the callback delivering "start" to a
@@ -89,11 +120,12 @@ it('speech round trip: speak() to the "start" listener', async () => {
   const share = pageWorkMs / median;
   console.log(
     [
-      `speech round trip, ${samples} runs: median ${median.toFixed(2)} ms, ` +
-        `p10 ${quantile(times, 0.1).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms`,
+      first.line,
+      cutting.line,
       `page's own work (speak + "start" delivery): ${(pageWorkMs * 1000).toFixed(1)} µs, ` +
         `${(share * 100).toFixed(1)} % of the median; the rest is channel, app side and script delivery`,
-      `goal: median under ${goalMs} ms - ${median < goalMs ? 'met' : 'NOT met'}`,
+      `goal: median under ${goalMs} ms - ${median < goalMs ? 'met' : 'NOT met'}; ` +
+        `over a spoken sentence - ${cutting.median < goalMs ? 'met' : 'NOT met'}`,
     ].join('\n'),
   );
   expect(median).toBeGreaterThan(0);
