@@ -47,7 +47,7 @@ const primaryLanguage = (tag: string) => tag.split('-')[0]!.toLowerCase();
  * a tag with a region, one of the same language. A bare language tag is left
  * to the engine, which picks its own voice for that language.
  */
-export function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
+function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
   if (tag === '') return {};
   const wanted = tag.toLowerCase();
   const exact = voices.find((voice) => voice.language.toLowerCase() === wanted);
