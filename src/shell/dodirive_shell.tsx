@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { sideInsetPadding } from '../shared/side_insets';
 import { useAttached } from '../shared/use_attached';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
@@ -180,7 +181,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
 
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.fill, { paddingTop: insets.top }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {
             const shown = index === _selectedIndex;
@@ -207,7 +208,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
           })}
         </View>
       </View>
-      <NavigationBar destinations={bar} selectedIndex={_selectedIndex} onSelect={_onDestinationSelected} />
+      <NavigationBar
+        destinations={bar}
+        selectedIndex={_selectedIndex}
+        onSelect={_onDestinationSelected}
+        isRtl={language.isRtl}
+      />
     </View>
   );
 }

@@ -3,13 +3,14 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import type { WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { RootStackParamList } from '../shared/navigation';
+import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 
 export interface DodiriveInAppBrowserProps {
@@ -88,7 +89,8 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   };
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="in-app-browser">
+    // The screen always runs left to right.
+    <View style={[styles.screen, { paddingBottom: insets.bottom }, sideInsetPadding(insets, false)]} testID="in-app-browser">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
           <IconButton icon="close" accessibilityLabel="close" testID="in-app-browser-close" onPress={close} />
@@ -96,7 +98,13 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
               {_currentUri.host}
             </Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" variant="labelSmall" testID="in-app-browser-address">
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              variant="labelSmall"
+              style={styles.address}
+              testID="in-app-browser-address"
+            >
               {_currentUri.text}
             </Text>
           </View>
@@ -113,6 +121,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
       {_loadProgress < 100 ? (
         <ProgressBar testID="in-app-browser-progress" progress={_loadProgress / 100} style={styles.progress} />
       ) : null}
+      <Divider testID="in-app-browser-top-divider" />
       <View style={styles.body}>
         <WebView
           ref={_controller}
@@ -137,10 +146,10 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
           }}
         />
       </View>
+      <Divider testID="in-app-browser-bottom-divider" />
       <View style={styles.bottomBar}>
         <IconButton
           icon="chevron-left"
-          size={30}
           accessibilityLabel="back"
           testID="in-app-browser-back"
           disabled={!_canGoBack}
@@ -148,7 +157,6 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
         />
         <IconButton
           icon="chevron-right"
-          size={30}
           accessibilityLabel="forward"
           testID="in-app-browser-forward"
           disabled={!_canGoForward}
@@ -185,6 +193,7 @@ const styles = StyleSheet.create({
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
   host: { fontSize: 16, fontWeight: '600', color: dodiriveTheme.colors.onSurface },
+  address: { color: dodiriveTheme.colors.onSurfaceVariant },
   progress: { height: 2 },
   body: { flex: 1 },
   bottomBar: { height: 58, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
