@@ -3,6 +3,7 @@ import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
 import { androidInstallPermission } from './install_permission';
+import { reactNativeKeyboardMonitor } from './keyboard';
 import { expoPackageFileSystem } from './package_file_system';
 import { expoPackageInfo } from './package_info';
 import { androidPackageVerifier } from './package_verifier';
@@ -20,6 +21,7 @@ export function createRealServices(): Services {
     fileOpener: androidFileOpener,
     httpClientFactory: createHttpClient,
     installPermission: androidInstallPermission,
+    keyboard: reactNativeKeyboardMonitor,
     packageFiles: expoPackageFileSystem,
     packageInfo: expoPackageInfo,
     packageVerifier: androidPackageVerifier,

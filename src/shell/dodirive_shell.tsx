@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,9 @@ import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import { sideInsetPadding } from '../shared/side_insets';
+import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
+import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
@@ -100,6 +102,9 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the bar; the pages end at its top edge. Only while the
+  // shell is on top, so that a keyboard over the in-app browser resizes no page.
+  const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
 
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const selectedIndexNow = useRef(0);
@@ -181,7 +186,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
 
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, { paddingTop: insets.top }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
+      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboardOverlap }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {
             const shown = index === _selectedIndex;

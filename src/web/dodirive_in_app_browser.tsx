@@ -12,6 +12,7 @@ import { parseAddress, parseAddressStrict, type Address } from '../shared/addres
 import type { RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
+import { useKeyboardOverlap } from './keyboard_overlap';
 
 export interface DodiriveInAppBrowserProps {
   /** Opened first; an http or https address. */
@@ -28,6 +29,8 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   const { webView: WebView, externalLauncher } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the bottom bar; the page ends at its top edge.
+  const keyboardOverlap = useKeyboardOverlap(bottomBarHeight, true);
   const _controller = useRef<WebViewController | null>(null);
   const [_currentUri, setCurrentUri] = useState(url);
   const [_loadProgress, setLoadProgress] = useState(0);
@@ -122,7 +125,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
         <ProgressBar testID="in-app-browser-progress" progress={_loadProgress / 100} style={styles.progress} />
       ) : null}
       <Divider testID="in-app-browser-top-divider" />
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">
         <WebView
           ref={_controller}
           testID="in-app-browser-web-view"
@@ -186,6 +189,8 @@ export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackPa
   );
 }
 
+const bottomBarHeight = 58;
+
 const styles = StyleSheet.create({
   ltr: { flex: 1, direction: 'ltr' },
   screen: { flex: 1, backgroundColor: dodiriveTheme.colors.surface },
@@ -196,5 +201,5 @@ const styles = StyleSheet.create({
   address: { color: dodiriveTheme.colors.onSurfaceVariant },
   progress: { height: 2 },
   body: { flex: 1 },
-  bottomBar: { height: 58, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  bottomBar: { height: bottomBarHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });

@@ -31,7 +31,7 @@ describe('shell insets', () => {
     insetsMock.mockImplementation(() => landscape);
     await renderShell({ stored: { language } });
     expect(flat('shell-body')).toMatchObject({ paddingTop: 24, ...sides });
-    expect(flat('shell-body').paddingBottom).toBeUndefined();
+    expect(flat('shell-body').paddingBottom).toBe(0);
     expect(flat('navigation-bar')).toMatchObject({ paddingBottom: 16, height: 64 + 16, ...sides });
   });
 });
