@@ -10,6 +10,7 @@ import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
+import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
@@ -178,6 +179,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }, [handleBack]),
   );
 
+  const networkFailureTitles: NetworkFailureTitles = {
+    noConnection: tr(language, 'noConnection'),
+    nameNotResolved: tr(language, 'nameNotResolved'),
+    timedOut: tr(language, 'timedOut'),
+  };
+
   const bar: NavigationBarDestination[] = destinations.map((destination) => ({
     label: tr(language, destination.label),
     icon: destination.icon,
@@ -205,6 +212,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   url={address}
                   openBrowserLabel={tr(language, 'openBrowser')}
                   retryLabel={tr(language, 'retry')}
+                  networkFailureTitles={networkFailureTitles}
                   onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
                   onOpenInAppBrowser={_openInAppBrowser}
                 />

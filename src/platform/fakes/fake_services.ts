@@ -5,6 +5,7 @@ import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeInstallPermission } from './fake_install_permission';
 import { FakeKeyboard } from './fake_keyboard';
+import { FakeNetworkStatus } from './fake_network_status';
 import { FakePackageFileSystem } from './fake_package_file_system';
 import { FakePackageInfo } from './fake_package_info';
 import { FakePackageVerifier } from './fake_package_verifier';
@@ -21,6 +22,7 @@ export interface FakeServices extends Services {
   readonly httpClientFactory: () => HttpClient;
   readonly installPermission: FakeInstallPermission;
   readonly keyboard: FakeKeyboard;
+  readonly network: FakeNetworkStatus;
   readonly packageFiles: FakePackageFileSystem;
   readonly packageInfo: FakePackageInfo;
   readonly packageVerifier: FakePackageVerifier;
@@ -46,6 +48,7 @@ export function createFakeServices(): FakeServices {
     httpClientFactory: () => offlineHttpClient,
     installPermission: new FakeInstallPermission(),
     keyboard: new FakeKeyboard(),
+    network: new FakeNetworkStatus(),
     packageFiles: new FakePackageFileSystem(),
     packageInfo: new FakePackageInfo(),
     packageVerifier: new FakePackageVerifier(),
