@@ -23,10 +23,12 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive_icon_foreground.png',
       backgroundColor: primaryColor,
     },
-    // Internet for the sites and updates; camera, microphone and audio
-    // settings for pages' media requests; installing the downloaded update.
+    // Internet for the sites and updates, the network state to retry pages
+    // when the connection returns; camera, microphone and audio settings for
+    // pages' media requests; installing the downloaded update.
     permissions: [
       'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
@@ -35,13 +37,14 @@ const config: ExpoConfig = {
     // Added by the template or by libraries, used by nothing in this app:
     // expo-file-system asks for shared storage (the app writes only to its own
     // files), expo-application's install-referrer client for Play's referrer
-    // service.
+    // service, expo-network Wi-Fi details (only its IP address query reads them).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   plugins: [

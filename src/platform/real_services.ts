@@ -3,6 +3,8 @@ import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
 import { androidInstallPermission } from './install_permission';
+import { reactNativeKeyboardMonitor } from './keyboard';
+import { expoNetworkStatus } from './network_status';
 import { expoPackageFileSystem } from './package_file_system';
 import { expoPackageInfo } from './package_info';
 import { androidPackageVerifier } from './package_verifier';
@@ -20,6 +22,8 @@ export function createRealServices(): Services {
     fileOpener: androidFileOpener,
     httpClientFactory: createHttpClient,
     installPermission: androidInstallPermission,
+    keyboard: reactNativeKeyboardMonitor,
+    network: expoNetworkStatus,
     packageFiles: expoPackageFileSystem,
     packageInfo: expoPackageInfo,
     packageVerifier: androidPackageVerifier,

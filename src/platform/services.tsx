@@ -5,6 +5,8 @@ import type { ExternalLauncher } from './external_launcher';
 import type { FileOpener } from './file_opener';
 import type { HttpClient } from './http_client';
 import type { InstallPermissionService } from './install_permission';
+import type { KeyboardMonitor } from './keyboard';
+import type { NetworkStatus } from './network_status';
 import type { PackageFileSystem } from './package_file_system';
 import type { PackageInfoSource } from './package_info';
 import type { PackageVerifier } from './package_verifier';
@@ -28,6 +30,10 @@ export interface Services {
   readonly httpClientFactory: () => HttpClient;
   /** The permission to install packages, asked for before an update is downloaded. */
   readonly installPermission: InstallPermissionService;
+  /** The soft keyboard's height, which the screens keep their pages clear of. */
+  readonly keyboard: KeyboardMonitor;
+  /** Reports of the connection, on which pages in error retry by themselves. */
+  readonly network: NetworkStatus;
   /** The documents directory and the package file written there. */
   readonly packageFiles: PackageFileSystem;
   readonly packageInfo: PackageInfoSource;

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { sideInsetPadding } from '../shared/side_insets';
+import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
+import { useKeyboardOverlap } from '../web/keyboard_overlap';
+import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
@@ -99,6 +103,9 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the bar; the pages end at its top edge. Only while the
+  // shell is on top, so that a keyboard over the in-app browser resizes no page.
+  const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
 
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const selectedIndexNow = useRef(0);
@@ -172,6 +179,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }, [handleBack]),
   );
 
+  const networkFailureTitles: NetworkFailureTitles = {
+    noConnection: tr(language, 'noConnection'),
+    nameNotResolved: tr(language, 'nameNotResolved'),
+    timedOut: tr(language, 'timedOut'),
+  };
+
   const bar: NavigationBarDestination[] = destinations.map((destination) => ({
     label: tr(language, destination.label),
     icon: destination.icon,
@@ -180,7 +193,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
 
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboardOverlap }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {
             const shown = index === _selectedIndex;
@@ -199,6 +212,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   url={address}
                   openBrowserLabel={tr(language, 'openBrowser')}
                   retryLabel={tr(language, 'retry')}
+                  networkFailureTitles={networkFailureTitles}
                   onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
                   onOpenInAppBrowser={_openInAppBrowser}
                 />
@@ -207,7 +221,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
           })}
         </View>
       </View>
-      <NavigationBar destinations={bar} selectedIndex={_selectedIndex} onSelect={_onDestinationSelected} />
+      <NavigationBar
+        destinations={bar}
+        selectedIndex={_selectedIndex}
+        onSelect={_onDestinationSelected}
+        isRtl={language.isRtl}
+      />
     </View>
   );
 }

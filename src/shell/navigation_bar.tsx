@@ -1,8 +1,10 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, navigationBarHeight } from '../shared/theme';
 
 export type NavigationBarIcon =
@@ -10,7 +12,7 @@ export type NavigationBarIcon =
   | { readonly family: 'community'; readonly name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
 
 export interface NavigationBarDestination {
-  /** Not shown; names the destination for accessibility. */
+  /** Not shown in the bar; names the destination for accessibility and in its tooltip. */
   readonly label: string;
   readonly icon: NavigationBarIcon;
   readonly selectedIcon: NavigationBarIcon;
@@ -20,10 +22,16 @@ export interface NavigationBarProps {
   destinations: readonly NavigationBarDestination[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** The direction the bar lays its destinations out in. */
+  isRtl: boolean;
 }
 
 const iconSize = 24;
 const colors = dodiriveTheme.colors;
+/** How long a tooltip stays after the finger is lifted (Material's plain tooltip). */
+export const tooltipLingerMs = 1500;
+const tooltipGap = 4;
+const tooltipEdgeMargin = 8;
 
 function BarIcon({ icon, color }: { icon: NavigationBarIcon; color: string }) {
   return icon.family === 'material' ? (
@@ -33,42 +41,138 @@ function BarIcon({ icon, color }: { icon: NavigationBarIcon; color: string }) {
   );
 }
 
-/** Material 3 navigation bar, icons only, above the system's bottom inset. */
-export function NavigationBar({ destinations, selectedIndex, onSelect }: NavigationBarProps) {
+interface TooltipPlacement {
+  readonly rowWidth: number;
+  readonly tooltipWidth: number;
+}
+
+/**
+ * Offset of a tooltip from the row's start edge: centred over its destination,
+ * moved inwards where it would leave the row.
+ */
+function tooltipOffset(index: number, count: number, placement: TooltipPlacement): number {
+  const center = ((index + 0.5) * placement.rowWidth) / count;
+  const wanted = center - placement.tooltipWidth / 2;
+  const last = placement.rowWidth - placement.tooltipWidth - tooltipEdgeMargin;
+  return Math.max(tooltipEdgeMargin, Math.min(wanted, Math.max(tooltipEdgeMargin, last)));
+}
+
+/**
+ * Material 3 navigation bar, icons only, above the system's bottom inset and
+ * clear of the side insets. A long press shows the destination's label in a
+ * tooltip above it, without selecting it.
+ */
+export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: NavigationBarProps) {
   const insets = useSafeAreaInsets();
+  const [tooltipIndex, setTooltipIndex] = useState<number | null>(null);
+  const [rowWidth, setRowWidth] = useState(0);
+  const [tooltipWidth, setTooltipWidth] = useState<number | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Read by the release that follows a long press, before any re-render.
+  const tooltipShown = useRef(false);
+
+  const cancelHide = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  };
+  useEffect(() => cancelHide, []);
+
+  const showTooltip = (index: number) => {
+    cancelHide();
+    tooltipShown.current = true;
+    setTooltipWidth(null);
+    setTooltipIndex(index);
+  };
+  const hideTooltipSoon = () => {
+    cancelHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      tooltipShown.current = false;
+      setTooltipIndex(null);
+    }, tooltipLingerMs);
+  };
+
+  const tooltipLabel = tooltipIndex === null ? undefined : destinations[tooltipIndex]?.label;
+
   return (
     <View
-      accessibilityRole="tabbar"
-      style={[styles.bar, { paddingBottom: insets.bottom, height: navigationBarHeight + insets.bottom }]}
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom, height: navigationBarHeight + insets.bottom },
+        sideInsetPadding(insets, isRtl),
+      ]}
+      testID="navigation-bar"
     >
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Pressable
-            key={index}
-            testID={`destination-button-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
-            onPress={() => onSelect(index)}
-            style={styles.item}
+      <View
+        accessibilityRole="tabbar"
+        testID="navigation-bar-row"
+        style={styles.row}
+        onLayout={(event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width)}
+      >
+        {destinations.map((destination, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={index}
+              testID={`destination-button-${index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={destination.label}
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(index)}
+              onLongPress={() => showTooltip(index)}
+              onPressOut={() => {
+                if (tooltipShown.current) hideTooltipSoon();
+              }}
+              style={styles.item}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                <BarIcon
+                  icon={selected ? destination.selectedIcon : destination.icon}
+                  color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+                />
+              </View>
+            </Pressable>
+          );
+        })}
+        {tooltipIndex !== null && tooltipLabel !== undefined ? (
+          <View
+            testID="destination-tooltip"
+            pointerEvents="none"
+            importantForAccessibility="no-hide-descendants"
+            onLayout={(event: LayoutChangeEvent) => setTooltipWidth(event.nativeEvent.layout.width)}
+            style={[
+              styles.tooltip,
+              // Measured first, unseen; then placed over its destination.
+              tooltipWidth === null || rowWidth === 0
+                ? styles.unplaced
+                : { start: tooltipOffset(tooltipIndex, destinations.length, { rowWidth, tooltipWidth }) },
+            ]}
           >
-            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-              <BarIcon
-                icon={selected ? destination.selectedIcon : destination.icon}
-                color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
-              />
-            </View>
-          </Pressable>
-        );
-      })}
+            <Text variant="bodySmall" numberOfLines={1} style={styles.tooltipText}>
+              {tooltipLabel}
+            </Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.elevation.level2 },
+  bar: { backgroundColor: colors.elevation.level2 },
+  row: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: colors.secondaryContainer },
+  tooltip: {
+    position: 'absolute',
+    bottom: navigationBarHeight + tooltipGap,
+    minHeight: 24,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    backgroundColor: colors.inverseSurface,
+  },
+  unplaced: { start: 0, opacity: 0 },
+  tooltipText: { color: colors.inverseOnSurface },
 });

@@ -130,6 +130,55 @@ export const shellStrings = {
     "पुनः लोड करें", // hi
     "Дахин ачаалах", // mn
   ],
+  // Titles of a page's error view, above the web view's own description.
+  noConnection: [
+    "无网络连接", // zh
+    "沒有網路連線", // zh_Hant
+    "No internet connection", // en
+    "Sin conexión a internet", // es
+    "Aucune connexion Internet", // fr
+    "Keine Internetverbindung", // de
+    "インターネットに接続されていません", // ja
+    "인터넷에 연결되어 있지 않음", // ko
+    "Nessuna connessione a Internet", // it
+    "لا يوجد اتصال بالإنترنت", // ar
+    "Sem conexão com a internet", // pt
+    "Нет подключения к интернету", // ru
+    "इंटरनेट कनेक्शन नहीं है", // hi
+    "Интернэт холболт алга", // mn
+  ],
+  nameNotResolved: [
+    "找不到服务器", // zh
+    "找不到伺服器", // zh_Hant
+    "Server not found", // en
+    "No se encontró el servidor", // es
+    "Serveur introuvable", // fr
+    "Server nicht gefunden", // de
+    "サーバーが見つかりません", // ja
+    "서버를 찾을 수 없음", // ko
+    "Server non trovato", // it
+    "تعذّر العثور على الخادم", // ar
+    "Servidor não encontrado", // pt
+    "Сервер не найден", // ru
+    "सर्वर नहीं मिला", // hi
+    "Сервер олдсонгүй", // mn
+  ],
+  timedOut: [
+    "连接超时", // zh
+    "連線逾時", // zh_Hant
+    "Connection timed out", // en
+    "Se agotó el tiempo de conexión", // es
+    "Délai de connexion dépassé", // fr
+    "Zeitüberschreitung der Verbindung", // de
+    "接続がタイムアウトしました", // ja
+    "연결 시간 초과", // ko
+    "Tempo di connessione scaduto", // it
+    "انتهت مهلة الاتصال", // ar
+    "Tempo de conexão esgotado", // pt
+    "Время ожидания истекло", // ru
+    "कनेक्शन का समय समाप्त हो गया", // hi
+    "Холболтын хугацаа дууссан", // mn
+  ],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ShellStringKey = keyof typeof shellStrings;

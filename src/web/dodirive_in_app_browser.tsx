@@ -3,14 +3,16 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import type { WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { RootStackParamList } from '../shared/navigation';
+import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
+import { useKeyboardOverlap } from './keyboard_overlap';
 
 export interface DodiriveInAppBrowserProps {
   /** Opened first; an http or https address. */
@@ -27,6 +29,8 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   const { webView: WebView, externalLauncher } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the bottom bar; the page ends at its top edge.
+  const keyboardOverlap = useKeyboardOverlap(bottomBarHeight, true);
   const _controller = useRef<WebViewController | null>(null);
   const [_currentUri, setCurrentUri] = useState(url);
   const [_loadProgress, setLoadProgress] = useState(0);
@@ -88,7 +92,8 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   };
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="in-app-browser">
+    // The screen always runs left to right.
+    <View style={[styles.screen, { paddingBottom: insets.bottom }, sideInsetPadding(insets, false)]} testID="in-app-browser">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
           <IconButton icon="close" accessibilityLabel="close" testID="in-app-browser-close" onPress={close} />
@@ -96,7 +101,13 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
               {_currentUri.host}
             </Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" variant="labelSmall" testID="in-app-browser-address">
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              variant="labelSmall"
+              style={styles.address}
+              testID="in-app-browser-address"
+            >
               {_currentUri.text}
             </Text>
           </View>
@@ -113,7 +124,8 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
       {_loadProgress < 100 ? (
         <ProgressBar testID="in-app-browser-progress" progress={_loadProgress / 100} style={styles.progress} />
       ) : null}
-      <View style={styles.body}>
+      <Divider testID="in-app-browser-top-divider" />
+      <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">
         <WebView
           ref={_controller}
           testID="in-app-browser-web-view"
@@ -137,10 +149,10 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
           }}
         />
       </View>
+      <Divider testID="in-app-browser-bottom-divider" />
       <View style={styles.bottomBar}>
         <IconButton
           icon="chevron-left"
-          size={30}
           accessibilityLabel="back"
           testID="in-app-browser-back"
           disabled={!_canGoBack}
@@ -148,7 +160,6 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
         />
         <IconButton
           icon="chevron-right"
-          size={30}
           accessibilityLabel="forward"
           testID="in-app-browser-forward"
           disabled={!_canGoForward}
@@ -178,6 +189,8 @@ export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackPa
   );
 }
 
+const bottomBarHeight = 58;
+
 const styles = StyleSheet.create({
   ltr: { flex: 1, direction: 'ltr' },
   screen: { flex: 1, backgroundColor: dodiriveTheme.colors.surface },
@@ -185,7 +198,8 @@ const styles = StyleSheet.create({
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
   host: { fontSize: 16, fontWeight: '600', color: dodiriveTheme.colors.onSurface },
+  address: { color: dodiriveTheme.colors.onSurfaceVariant },
   progress: { height: 2 },
   body: { flex: 1 },
-  bottomBar: { height: 58, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  bottomBar: { height: bottomBarHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });

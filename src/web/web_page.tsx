@@ -11,6 +11,7 @@ import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
+import { connectionReturnDetector, networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
 import { SpeechBridge } from './speech_bridge';
@@ -35,6 +36,8 @@ export interface WebPageProps {
   url: Address;
   openBrowserLabel: string;
   retryLabel: string;
+  /** Shown above the web view's description when it names a common network failure. */
+  networkFailureTitles: NetworkFailureTitles;
   /** Every address change the web view reports, as its text. */
   onUrlChanged: (text: string) => void;
   /** Not waited for. */
@@ -50,9 +53,9 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 
 /** One destination: its own web view, progress bar, error view and native services. */
 export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
-  const { url, openBrowserLabel, retryLabel, onUrlChanged, onOpenInAppBrowser, testID } = props;
+  const { url, openBrowserLabel, retryLabel, networkFailureTitles, onUrlChanged, onOpenInAppBrowser, testID } = props;
   const services = useServices();
-  const { webView: WebView, externalLauncher, permissions } = services;
+  const { webView: WebView, externalLauncher, permissions, network } = services;
 
   const [_tts] = useState(() => services.speech.create());
   const [_loadProgress, setLoadProgress] = useState(0);
@@ -90,6 +93,19 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     const address = restartAddress.current ?? firstAddress;
     _configureMediaAndLoad(controller, address).catch(() => {});
   }, [viewGeneration, firstAddress]);
+
+  // A page in error tries again by itself when the connection comes back,
+  // hidden pages too: once per failed load, so that the reports of one return
+  // (connected, then validated) don't restart a try already under way.
+  const awaitingRetry = useRef(false);
+  useEffect(() => {
+    const connectionReturned = connectionReturnDetector();
+    return network.subscribe((state) => {
+      if (!connectionReturned(state) || !awaitingRetry.current) return;
+      awaitingRetry.current = false;
+      _controller.current?.reload().catch(() => {});
+    });
+  }, [network]);
 
   useImperativeHandle(
     ref,
@@ -160,6 +176,9 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     setViewGeneration((generation) => generation + 1);
   };
 
+  const failure = _errorText === null ? null : networkFailureOf(_errorText);
+  const failureTitle = failure === null ? null : networkFailureTitles[failure];
+
   return (
     <View style={styles.fill} testID={testID}>
       <WebView
@@ -171,6 +190,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         style={styles.fill}
         onPageStarted={() => {
           _pageFinished.current = false;
+          awaitingRetry.current = false;
           if (attached.current) setErrorText(null);
         }}
         onProgress={(progress) => {
@@ -187,7 +207,9 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
           onUrlChanged(text);
         }}
         onResourceError={(description, isForMainFrame) => {
-          if (isForMainFrame && attached.current) setErrorText(description);
+          if (!isForMainFrame) return;
+          awaitingRetry.current = true;
+          if (attached.current) setErrorText(description);
         }}
         onNavigationRequest={(text) =>
           decideNavigation(
@@ -209,9 +231,16 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
       {_errorText !== null ? (
         <View style={styles.error} testID={testID === undefined ? 'page-error' : `${testID}-error`}>
           <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
-          <Text variant="bodyMedium" style={styles.errorText}>
-            {_errorText}
-          </Text>
+          <View style={styles.errorMessage}>
+            {failureTitle !== null ? (
+              <Text variant="titleMedium" style={styles.errorText} testID={`${testID ?? 'page'}-error-title`}>
+                {failureTitle}
+              </Text>
+            ) : null}
+            <Text variant="bodyMedium" style={styles.errorText}>
+              {_errorText}
+            </Text>
+          </View>
           <Button mode="contained" icon="refresh" onPress={() => void _controller.current?.reload().catch(() => {})}>
             {retryLabel}
           </Button>
@@ -239,5 +268,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: dodiriveTheme.colors.surface,
   },
+  errorMessage: { alignItems: 'center', gap: 4 },
   errorText: { textAlign: 'center' },
 });

@@ -87,3 +87,34 @@ describe('tr', () => {
     expect(() => tr(appLanguages[2]!, 'nope' as ShellStringKey)).toThrow('Unknown shell string key');
   });
 });
+
+// The error view's titles for the common network failures, one row per language.
+const failureKeys: ShellStringKey[] = ["noConnection", "nameNotResolved", "timedOut"];
+const failureTable: [string, ...string[]][] = [
+  ["zh", "无网络连接", "找不到服务器", "连接超时"],
+  ["zh_Hant", "沒有網路連線", "找不到伺服器", "連線逾時"],
+  ["en", "No internet connection", "Server not found", "Connection timed out"],
+  ["es", "Sin conexión a internet", "No se encontró el servidor", "Se agotó el tiempo de conexión"],
+  ["fr", "Aucune connexion Internet", "Serveur introuvable", "Délai de connexion dépassé"],
+  ["de", "Keine Internetverbindung", "Server nicht gefunden", "Zeitüberschreitung der Verbindung"],
+  ["ja", "インターネットに接続されていません", "サーバーが見つかりません", "接続がタイムアウトしました"],
+  ["ko", "인터넷에 연결되어 있지 않음", "서버를 찾을 수 없음", "연결 시간 초과"],
+  ["it", "Nessuna connessione a Internet", "Server non trovato", "Tempo di connessione scaduto"],
+  ["ar", "لا يوجد اتصال بالإنترنت", "تعذّر العثور على الخادم", "انتهت مهلة الاتصال"],
+  ["pt", "Sem conexão com a internet", "Servidor não encontrado", "Tempo de conexão esgotado"],
+  ["ru", "Нет подключения к интернету", "Сервер не найден", "Время ожидания истекло"],
+  ["hi", "इंटरनेट कनेक्शन नहीं है", "सर्वर नहीं मिला", "कनेक्शन का समय समाप्त हो गया"],
+  ["mn", "Интернэт холболт алга", "Сервер олдсонгүй", "Холболтын хугацаа дууссан"],
+];
+
+describe('network failure titles', () => {
+  it.each(failureTable)('%s', (code, ...texts) => {
+    const language = appLanguages.find((l) => l.code === code);
+    expect(language).toBeDefined();
+    expect(failureKeys.map((key) => tr(language!, key))).toEqual(texts);
+  });
+
+  it('covers every language of the catalogue, in its order', () => {
+    expect(failureTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
+  });
+});

@@ -13,6 +13,7 @@ import { renderWithServices } from '../support/render_with_services';
 
 const site = hostSettings.learningSiteHost;
 const start = parseAddressStrict(`https://${site}/en/follow-me`);
+const networkFailureTitles = { noConnection: 'No connection', nameNotResolved: 'Not found', timedOut: 'Timed out' };
 
 async function renderPage(services: FakeServices = createFakeServices()) {
   const handle = createRef<WebPageHandle>();
@@ -25,6 +26,7 @@ async function renderPage(services: FakeServices = createFakeServices()) {
       url={start}
       openBrowserLabel="Open in browser"
       retryLabel="Retry"
+      networkFailureTitles={networkFailureTitles}
       onUrlChanged={(text) => urlChanges.push(text)}
       onOpenInAppBrowser={async (address) => {
         inAppBrowser.push(address.text);
@@ -203,6 +205,7 @@ describe('WebPage', () => {
           url={props.url}
           openBrowserLabel="Open in browser"
           retryLabel={props.retry}
+          networkFailureTitles={networkFailureTitles}
           onUrlChanged={() => {}}
           onOpenInAppBrowser={async () => {}}
         />

@@ -16,6 +16,7 @@ const projectRoot = join(__dirname, '..', '..');
 const webviewRoot = join(projectRoot, 'node_modules', 'react-native-webview');
 
 const intendedPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',

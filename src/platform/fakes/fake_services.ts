@@ -4,6 +4,8 @@ import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeInstallPermission } from './fake_install_permission';
+import { FakeKeyboard } from './fake_keyboard';
+import { FakeNetworkStatus } from './fake_network_status';
 import { FakePackageFileSystem } from './fake_package_file_system';
 import { FakePackageInfo } from './fake_package_info';
 import { FakePackageVerifier } from './fake_package_verifier';
@@ -19,6 +21,8 @@ export interface FakeServices extends Services {
   readonly fileOpener: FakeFileOpener;
   readonly httpClientFactory: () => HttpClient;
   readonly installPermission: FakeInstallPermission;
+  readonly keyboard: FakeKeyboard;
+  readonly network: FakeNetworkStatus;
   readonly packageFiles: FakePackageFileSystem;
   readonly packageInfo: FakePackageInfo;
   readonly packageVerifier: FakePackageVerifier;
@@ -43,6 +47,8 @@ export function createFakeServices(): FakeServices {
     // in a client of its own (or a real server on 127.0.0.1).
     httpClientFactory: () => offlineHttpClient,
     installPermission: new FakeInstallPermission(),
+    keyboard: new FakeKeyboard(),
+    network: new FakeNetworkStatus(),
     packageFiles: new FakePackageFileSystem(),
     packageInfo: new FakePackageInfo(),
     packageVerifier: new FakePackageVerifier(),

@@ -1,0 +1,56 @@
+import type { NetworkState, NetworkStatus } from '../network_status';
+
+const offline: NetworkState = { isConnected: false, isInternetReachable: false };
+
+/**
+ * Reports like expo-network on Android: nothing at subscription, a lost
+ * network at once, a new network as connected and then, once validated, as
+ * reaching the internet. `validatesAtOnce` gives the favourable order, where
+ * validation comes within the library's 250 ms and the two reports collapse
+ * into one.
+ */
+export class FakeNetworkStatus implements NetworkStatus {
+  validatesAtOnce = false;
+  private _state: NetworkState = offline;
+  private readonly _listeners = new Set<(state: NetworkState) => void>();
+
+  subscribe(listener: (state: NetworkState) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  get state(): NetworkState {
+    return this._state;
+  }
+
+  /** The default network is lost with no other to take over. */
+  loseNetwork(): void {
+    this.report(offline);
+  }
+
+  /** A network becomes the default one; `validated` false where Android's check never succeeds. */
+  connect({ validated = true }: { validated?: boolean } = {}): void {
+    if (this.validatesAtOnce && validated) {
+      this.report({ isConnected: true, isInternetReachable: true });
+      return;
+    }
+    this.report({ isConnected: true, isInternetReachable: false });
+    if (validated) this.report({ isConnected: true, isInternetReachable: true });
+  }
+
+  /** The same state again, as a change of the network's capabilities reports it. */
+  repeat(): void {
+    this.report(this._state);
+  }
+
+  report(state: NetworkState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
