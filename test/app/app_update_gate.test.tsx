@@ -573,7 +573,6 @@ describe('AppUpdateGate: the whole update road', () => {
           controller.close();
         },
       }),
-      arrayBuffer: async () => bytes.slice().buffer,
     };
   }
 

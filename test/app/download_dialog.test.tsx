@@ -184,7 +184,6 @@ describe('_DownloadDialog', () => {
         status: 200,
         headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
         body,
-        arrayBuffer: async () => new ArrayBuffer(0),
       });
       return { client, push: (chunk: Uint8Array) => controller.enqueue(chunk), end: () => controller.close() };
     }

@@ -8,7 +8,10 @@ import type { InstallPermissionService } from '../../platform/install_permission
 import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
-import { discardBody, getFollowingRedirects, type RedirectFailures } from './redirecting_get';
+import { announcedLength } from './announced_length';
+import { discardBody, getFollowingRedirects, isWebAddress, type RedirectFailures } from './redirecting_get';
+
+export { announcedLength };
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
@@ -90,7 +93,10 @@ export class AndroidApkInstaller {
     throwIfCancelled(signal);
     if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.');
 
-    const response = await this._get(parseAddressStrict(apkUrl), signal);
+    const address = parseAddressStrict(apkUrl);
+    // The same rule as for a redirect target: the platform's client would read a file:// address from the disk.
+    if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.');
+    const response = await this._get(address, signal);
     if (response.status < 200 || response.status > 299) {
       discardBody(response);
       throw new ApkInstallException(`APK download failed: ${response.status}.`);
@@ -203,15 +209,6 @@ export function isSameApp(archive: PackageIdentity, installed: PackageIdentity):
   if (a.size === 0 || a.size !== b.size) return false;
   for (const certificate of a) if (!b.has(certificate)) return false;
   return true;
-}
-
-/** The announced size: a Content-Length of decimal digits only, else none. */
-export function announcedLength(header: string | null): number | null {
-  if (header === null) return null;
-  const text = header.trim();
-  if (!/^[0-9]+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function joinPath(directory: string, name: string): string {
