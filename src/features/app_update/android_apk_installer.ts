@@ -177,18 +177,22 @@ export class AndroidApkInstaller {
   }
 
   /**
-   * Android would offer a package with another application id as a new app;
-   * only a package with this app's id and signers goes to the installer.
+   * Android would offer a package with another application id as a new app,
+   * and refuses one with other signers or an older or equal version code only
+   * after its own screen: only a newer release of this app goes to the installer.
    */
   private async _ensureUpdateOfThisApp(path: string): Promise<void> {
     const { packageFiles, packageVerifier } = this._ports;
     let failure: unknown;
     try {
       const archive = await packageVerifier.archiveIdentity(path);
-      if (archive === null) {
+      const installed = archive === null ? null : await packageVerifier.installedIdentity();
+      if (archive === null || installed === null) {
         failure = new ApkInstallException('The downloaded file is not a valid Android package.');
-      } else if (!isSameApp(archive, await packageVerifier.installedIdentity())) {
+      } else if (!isSameApp(archive, installed)) {
         failure = new ApkInstallException('The downloaded package is not an update of this app.');
+      } else if (archive.versionCode <= installed.versionCode) {
+        failure = new ApkInstallException('The downloaded package is not newer than the installed app.');
       } else {
         return;
       }
@@ -201,11 +205,32 @@ export class AndroidApkInstaller {
   }
 }
 
-/** Same application id and the same, non-empty set of signing certificates. */
+/**
+ * Same application id, and signers Android accepts for an update. With one
+ * signer on both sides, the package's rotation history must hold the installed
+ * app's current key (after a key rotation the package reports only its new key
+ * as its signer). With several signers the sets must be equal. Where either
+ * side lacks signing details, both are compared by the old field, which
+ * reports the oldest key of a rotated lineage on both sides alike.
+ */
 export function isSameApp(archive: PackageIdentity, installed: PackageIdentity): boolean {
   if (archive.packageName !== installed.packageName) return false;
-  const a = new Set(archive.signingCertificates.map((c) => c.toLowerCase()));
-  const b = new Set(installed.signingCertificates.map((c) => c.toLowerCase()));
+  const a = archive.signing;
+  const b = installed.signing;
+  if (a === null || b === null) return sameCertificates(archive.legacySignatures, installed.legacySignatures);
+  if (a.multipleSigners || b.multipleSigners) return sameCertificates(a.current, b.current);
+  const installedSigner = b.current[0];
+  return installedSigner !== undefined && normalised(a.history).has(installedSigner.toLowerCase());
+}
+
+function normalised(certificates: readonly string[]): Set<string> {
+  return new Set(certificates.map((c) => c.toLowerCase()));
+}
+
+/** The same, non-empty set of certificates. */
+function sameCertificates(first: readonly string[], second: readonly string[]): boolean {
+  const a = normalised(first);
+  const b = normalised(second);
   if (a.size === 0 || a.size !== b.size) return false;
   for (const certificate of a) if (!b.has(certificate)) return false;
   return true;
