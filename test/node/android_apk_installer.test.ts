@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib';
 
 import {
   AndroidApkInstaller,
-  announcedLength,
   ApkInstallException,
   apkMimeType,
   packageFileName,
 } from '../../src/features/app_update/android_apk_installer';
+import { announcedLength } from '../../src/features/app_update/announced_length';
 import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';
 import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';

@@ -11,8 +11,6 @@ import { parseAddressStrict, type Address } from '../../shared/address';
 import { announcedLength } from './announced_length';
 import { discardBody, getFollowingRedirects, isWebAddress, type RedirectFailures } from './redirecting_get';
 
-export { announcedLength };
-
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
 
@@ -186,15 +184,18 @@ export class AndroidApkInstaller {
     let failure: unknown;
     try {
       const archive = await packageVerifier.archiveIdentity(path);
-      const installed = archive === null ? null : await packageVerifier.installedIdentity();
-      if (archive === null || installed === null) {
+      if (archive === null) {
         failure = new ApkInstallException('The downloaded file is not a valid Android package.');
-      } else if (!isSameApp(archive, installed)) {
-        failure = new ApkInstallException('The downloaded package is not an update of this app.');
-      } else if (archive.versionCode <= installed.versionCode) {
-        failure = new ApkInstallException('The downloaded package is not newer than the installed app.');
       } else {
-        return;
+        const installed = await packageVerifier.installedIdentity();
+        if (!isSameApp(archive, installed)) {
+          failure = new ApkInstallException('The downloaded package is not an update of this app.');
+        } else if (archive.versionCode <= installed.versionCode) {
+          // Android would refuse it on its own screen ("App not installed"), and a forced update would loop.
+          failure = new ApkInstallException('The downloaded package is not newer than the installed app.');
+        } else {
+          return;
+        }
       }
     } catch (error) {
       failure = error;
