@@ -3,17 +3,30 @@
 // update of this app?) is made in TypeScript by the caller.
 import { requireNativeModule } from 'expo';
 
-/** Identity of an Android package: its application id and its signers. */
+/** Android 9+ signing details. Certificates are SHA-256, lower-case hex without separators. */
+export interface NativeSigningDetails {
+  readonly multipleSigners: boolean;
+  /** The certificates that signed the package's contents (the current ones). */
+  readonly contentsSigners: readonly string[];
+  /** With a single signer, its rotation history: the oldest key first, the current one last; empty with several. */
+  readonly history: readonly string[];
+}
+
+/** Identity of an Android package as the package manager reports it. */
 export interface PackageSigningInfo {
   readonly packageName: string;
-  /** SHA-256 of each signing certificate, lower-case hex without separators. */
-  readonly signingCertificates: readonly string[];
+  /** The version code (Android's long version code). */
+  readonly versionCode: number;
+  /** Null before Android 9, and where the platform filled in no signing details. */
+  readonly signingInfo: NativeSigningDetails | null;
+  /** The old `signatures` field: every signer, or for a rotated key only the oldest one. */
+  readonly legacySignatures: readonly string[];
 }
 
 interface DodiriveInstallerNativeModule {
   canRequestPackageInstalls(): boolean;
-  getPackageArchiveInfo(path: string): PackageSigningInfo | null;
-  getInstalledPackageInfo(): PackageSigningInfo;
+  getPackageArchiveInfo(path: string): Promise<PackageSigningInfo | null>;
+  getInstalledPackageInfo(): Promise<PackageSigningInfo>;
 }
 
 let nativeModule: DodiriveInstallerNativeModule | undefined;
@@ -31,15 +44,16 @@ export function canRequestPackageInstalls(): boolean {
 }
 
 /**
- * Reads the application id and signing certificates of the package file at
- * `path` (an absolute file-system path or a file:// URI). Null when the file
- * is missing or is not a readable Android package.
+ * Reads the identity of the package file at `path` (an absolute file-system
+ * path or a file:// URI), off the JavaScript thread: the package manager
+ * verifies the whole archive. Null when the file is missing or is not a
+ * readable Android package.
  */
-export function getPackageArchiveInfo(path: string): PackageSigningInfo | null {
+export function getPackageArchiveInfo(path: string): Promise<PackageSigningInfo | null> {
   return installerModule().getPackageArchiveInfo(path);
 }
 
-/** The application id and signing certificates of the running app. */
-export function getInstalledPackageInfo(): PackageSigningInfo {
+/** The identity of the running app. */
+export function getInstalledPackageInfo(): Promise<PackageSigningInfo> {
   return installerModule().getInstalledPackageInfo();
 }

@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
 
 export type FileOpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
@@ -22,9 +23,7 @@ export const androidFileOpener: FileOpener = {
     try {
       // The receiver reads the file through a content URI of the app's file
       // provider, with read access granted for this intent only. The promise
-      // resolves when the opened screen returns. The library is loaded on
-      // first use: it looks its native side up on import.
-      const { startActivityAsync } = await import('expo-intent-launcher');
+      // resolves when the opened screen returns.
       await startActivityAsync(actionView, {
         data: file.contentUri,
         type: mimeType,

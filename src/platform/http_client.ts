@@ -1,11 +1,15 @@
 // The HTTP client port: the part of fetch the update code relies on. On the
-// device the global fetch is expo/fetch (real 3xx answers with
-// redirect: 'manual', a streaming body); under Node tests it is Node's fetch.
+// device the global fetch is expo/fetch on React Native's OkHttp client (a
+// disk cache, the web view's cookie jar, credentials 'include' unless told
+// otherwise, real 3xx answers with redirect: 'manual', a streaming body);
+// under Node tests it is Node's fetch.
 
 export interface HttpRequestInit {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly redirect?: 'follow' | 'manual' | 'error';
+  /** 'omit': no cookies go out and none are stored. The platform's default is 'include'. */
+  readonly credentials?: 'include' | 'omit';
   readonly signal?: AbortSignal;
 }
 
@@ -14,7 +18,6 @@ export interface HttpResponse {
   readonly headers: { get(name: string): string | null };
   /** The body as a stream of chunks; null when there is none. */
   readonly body: ReadableStream<Uint8Array> | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export type HttpClient = (address: string, init?: HttpRequestInit) => Promise<HttpResponse>;

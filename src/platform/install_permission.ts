@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
 import { canRequestPackageInstalls } from '../../modules/dodirive-installer';
 
@@ -17,8 +18,6 @@ export const androidInstallPermission: InstallPermissionService = {
   async request() {
     if (canRequestPackageInstalls()) return 'granted';
     try {
-      // Loaded on first use: the library looks its native side up on import.
-      const { ActivityAction, startActivityAsync } = await import('expo-intent-launcher');
       // Resolves when the settings screen returns; its result code says nothing, so ask again.
       await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
         data: `package:${Application.applicationId ?? ''}`,

@@ -1,9 +1,27 @@
-import { getInstalledPackageInfo, getPackageArchiveInfo } from '../../modules/dodirive-installer';
+import {
+  getInstalledPackageInfo,
+  getPackageArchiveInfo,
+  type PackageSigningInfo,
+} from '../../modules/dodirive-installer';
 
-/** Who a package is: its application id and the SHA-256 (hex) of each signing certificate. */
+/** Certificates are SHA-256 in hex. */
+export interface SigningCertificates {
+  /** Whether the package is signed by more than one signer. */
+  readonly multipleSigners: boolean;
+  /** The certificates of the current signers. */
+  readonly current: readonly string[];
+  /** With a single signer, every key it has rotated through: oldest first, the current one last. */
+  readonly history: readonly string[];
+}
+
+/** Who a package is and which release: as Android's package manager reports it. */
 export interface PackageIdentity {
   readonly packageName: string;
-  readonly signingCertificates: readonly string[];
+  readonly versionCode: number;
+  /** Null where the platform gives no signing details (before Android 9, some archives). */
+  readonly signing: SigningCertificates | null;
+  /** The old signatures field: every signer, or for a rotated key the oldest one. */
+  readonly legacySignatures: readonly string[];
 }
 
 /** Reads package identities; whether one is an update of the other is the caller's decision. */
@@ -14,11 +32,25 @@ export interface PackageVerifier {
   installedIdentity(): Promise<PackageIdentity>;
 }
 
+function identityOf(info: PackageSigningInfo): PackageIdentity {
+  const details = info.signingInfo;
+  return {
+    packageName: info.packageName,
+    versionCode: info.versionCode,
+    signing:
+      details === null
+        ? null
+        : { multipleSigners: details.multipleSigners, current: details.contentsSigners, history: details.history },
+    legacySignatures: info.legacySignatures,
+  };
+}
+
 export const androidPackageVerifier: PackageVerifier = {
   async archiveIdentity(path) {
-    return getPackageArchiveInfo(path);
+    const info = await getPackageArchiveInfo(path);
+    return info === null ? null : identityOf(info);
   },
   async installedIdentity() {
-    return getInstalledPackageInfo();
+    return identityOf(await getInstalledPackageInfo());
   },
 };

@@ -404,14 +404,29 @@ describe('AppUpdateGate: optional and forced updates', () => {
     expect(installer.downloads).toHaveLength(2);
   });
 
-  it('ignores "Update Now" on a second dialog while a download dialog is open', async () => {
+  it.each([
+    ['running', false],
+    ['failed', true],
+  ])('brings a %s download to the front from an optional dialog pushed above it, and both close together', async (_state, failed) => {
+    // Everyone meets this on a first update: the return from "Install unknown apps" runs a check.
     const { checker, installer, routes } = await renderWithDialog(updateInfo());
     await tapUpdateNow();
+    if (failed) {
+      await act(async () => installer.downloads[0]!.outcome.reject(new ApkInstallException('Install permission was not granted.')));
+    }
     emitAppStateChange('active');
     await checker.answer(1, updateInfo({ latestVersion: '2.0.1' }));
-    await tapUpdateNow();
     expect(routes()).toEqual(['Home', 'DownloadDialog', 'UpdateDialog']);
+
+    await tapUpdateNow();
     expect(installer.downloads).toHaveLength(1);
+    expect(routes()).toEqual(['Home', 'UpdateDialog', 'DownloadDialog']);
+    expect(screen.getByText(downloadTitle)).toBeOnTheScreen();
+
+    if (failed) fireEvent.press(screen.getByText('Close'));
+    else await act(async () => installer.downloads[0]!.outcome.resolve());
+    await act(async () => undefined);
+    expect(routes()).toEqual(['Home']);
   });
 
   it('brings a failed download back to the front from a forced dialog pushed above it', async () => {
@@ -446,6 +461,53 @@ describe('AppUpdateGate: optional and forced updates', () => {
     await act(async () => undefined);
     expect(routes()).toEqual(['Home', 'UpdateDialog']);
     expect(screen.getByText('2.0.1')).toBeOnTheScreen();
+  });
+});
+
+describe('AppUpdateGate: one scrim and one card at a time', () => {
+  const scrim = 'rgba(0, 0, 0, 0.32)';
+  const visibleDialogs = () => ({
+    scrims: screen.queryAllByTestId('dialog-barrier').map((b) => StyleSheet.flatten(b.props.style).backgroundColor),
+    update: screen.queryByTestId('update-dialog') !== null,
+    download: screen.queryByTestId('download-dialog') !== null,
+  });
+
+  it('shows the update dialog on one Material 3 scrim', async () => {
+    await renderWithDialog(updateInfo());
+    expect(visibleDialogs()).toEqual({ scrims: [scrim], update: true, download: false });
+  });
+
+  it('hides the update dialog, scrim and card, while the download dialog is above it, and shows it again after', async () => {
+    const { installer } = await renderWithDialog(updateInfo({ forceUpdate: true }));
+    await tapUpdateNow();
+    expect(visibleDialogs()).toEqual({ scrims: [scrim], update: false, download: true });
+    // Still there below, kept for the next attempt.
+    expect(screen.getByTestId('update-dialog', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    await act(async () => installer.downloads[0]!.outcome.reject(new ApkInstallException('APK download failed: 404.')));
+    fireEvent.press(screen.getByText('Close'));
+    await act(async () => undefined);
+    expect(visibleDialogs()).toEqual({ scrims: [scrim], update: true, download: false });
+  });
+
+  it('hides a running download below a fresh update dialog, its progress kept', async () => {
+    const { checker, installer } = await renderWithDialog(updateInfo());
+    await tapUpdateNow();
+    await act(async () => installer.downloads[0]!.onProgress(40, 100));
+    emitAppStateChange('active');
+    await checker.answer(1, updateInfo({ latestVersion: '2.0.1' }));
+    expect(visibleDialogs()).toEqual({ scrims: [scrim], update: true, download: false });
+
+    await tapUpdateNow();
+    expect(visibleDialogs()).toEqual({ scrims: [scrim], update: false, download: true });
+    expect(screen.getByText('40%')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['update', updateDialogScreenOptions],
+    ['download', downloadDialogScreenOptions],
+  ])('opens the %s dialog at once, without an animation', (_name, options) => {
+    expect(options.animation).toBe('none');
   });
 });
 
@@ -486,7 +548,12 @@ describe('AppUpdateGate: the update dialog', () => {
     ['with notes, forced', 'Faster pages.', true, [...head, 'gap 14', 'Faster pages.', 'gap 14', forcedNote]],
   ])('lays out the content %s', async (_case, releaseNotes, forceUpdate, column) => {
     await renderWithDialog(updateInfo({ releaseNotes, forceUpdate }));
-    expect(describeColumn(screen.getByTestId('update-dialog-content'))).toEqual(column);
+    const pinned = screen.queryByTestId('update-dialog-forced-note');
+    const shown = [
+      ...describeColumn(screen.getByTestId('update-dialog-content')),
+      ...(pinned === null ? [] : describeColumn(pinned)),
+    ];
+    expect(shown).toEqual(column);
   });
 
   it('shows the forced note in the error colour, semibold', async () => {
@@ -497,12 +564,19 @@ describe('AppUpdateGate: the update dialog', () => {
     });
   });
 
-  it('scrolls the title and content together, with the buttons outside', async () => {
-    await renderWithDialog(updateInfo({ releaseNotes: 'Line\n'.repeat(200) }));
+  it('scrolls the title and content together, with the forced note and the buttons kept in view below', async () => {
+    await renderWithDialog(updateInfo({ releaseNotes: 'Line\n'.repeat(200), forceUpdate: true }));
     const scroll = screen.getByTestId('update-dialog-scroll');
+    expect(scroll.props.persistentScrollbar).toBe(true);
     expect(within(scroll).getByText('Dodirive Update')).toBeOnTheScreen();
     expect(within(scroll).getByTestId('update-dialog-content')).toBeOnTheScreen();
+    expect(within(scroll).queryByText('This update is required to continue.')).toBeNull();
     expect(within(scroll).queryByText('Update Now')).toBeNull();
+    const card = screen.getByTestId('update-dialog');
+    const order = (card.children as (ReactTestInstance | string)[])
+      .filter((child): child is ReactTestInstance => typeof child !== 'string')
+      .map((child) => String(child.props.testID ?? 'actions'));
+    expect(order).toEqual(['update-dialog-scroll', 'update-dialog-forced-note', 'actions']);
   });
 });
 
@@ -573,7 +647,6 @@ describe('AppUpdateGate: the whole update road', () => {
           controller.close();
         },
       }),
-      arrayBuffer: async () => bytes.slice().buffer,
     };
   }
 

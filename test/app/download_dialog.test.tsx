@@ -106,9 +106,32 @@ describe('_DownloadDialog', () => {
       0,
     ],
     [
-      'failed before any report, with a platform failure in its text form',
+      'failed before any report, with a platform failure in its text form: the bar stops, the status stays',
       (i) => i.run.reject(new TypeError('fetch failed')),
-      { ...preparing, error: 'TypeError: fetch failed', errorColour: dodiriveTheme.colors.error, closeButton: true },
+      {
+        ...preparing,
+        indeterminate: false,
+        percent: 0,
+        error: 'TypeError: fetch failed',
+        errorColour: dodiriveTheme.colors.error,
+        closeButton: true,
+      },
+      0,
+    ],
+    [
+      'failed after reports without a size: the bar stops, the status stays',
+      (i) => {
+        i.run.onProgress(5000, null);
+        i.run.reject(new TypeError('Network request failed'));
+      },
+      {
+        ...preparing,
+        indeterminate: false,
+        percent: 0,
+        error: 'TypeError: Network request failed',
+        errorColour: dodiriveTheme.colors.error,
+        closeButton: true,
+      },
       0,
     ],
     ['closed after the hand-over', (i) => i.run.resolve(), preparing, 1],
@@ -176,17 +199,25 @@ describe('_DownloadDialog', () => {
   });
 
   describe('with the real installer on fake ports', () => {
-    /** A client whose one response streams the chunks the test pushes. */
+    /** A client whose one response streams the chunks the test pushes, until the reader lets it go. */
     function streamingClient(headers: Record<string, string>) {
       let controller!: ReadableStreamDefaultController<Uint8Array>;
-      const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+      const state = { cancelled: false };
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => void (controller = c),
+        cancel: () => void (state.cancelled = true),
+      });
       const client: HttpClient = async () => ({
         status: 200,
         headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
         body,
-        arrayBuffer: async () => new ArrayBuffer(0),
       });
-      return { client, push: (chunk: Uint8Array) => controller.enqueue(chunk), end: () => controller.close() };
+      return {
+        client,
+        state,
+        push: (chunk: Uint8Array) => state.cancelled || controller.enqueue(chunk),
+        end: () => state.cancelled || controller.close(),
+      };
     }
 
     it('stays on "Preparing…" without an announced size and closes after the hand-over', async () => {
@@ -215,6 +246,31 @@ describe('_DownloadDialog', () => {
 
       expect(services.fileOpener.opened).toHaveLength(1);
       expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the documents directory is unavailable', 'directory', 'Documents directory is not available'],
+      ['the old package file cannot be deleted', 'delete', "Unable to delete file or directory: failed to delete 'file:///x.apk'"],
+      ['the package file cannot be created', 'open', 'Unable to create file or directory: file already exists or could not be created'],
+      ['a write fails', 'write', "Unable to write to a file handle: 'No space left on device'"],
+    ] as const)('shows the failure when %s, and hands nothing over', async (_name, operation, message) => {
+      const services = createFakeServices();
+      const path = `${services.packageFiles.directory}/voravuzu_duvidi.apk`;
+      // An earlier download's file, so that deleting it is tried.
+      services.packageFiles.files.set(path, new Uint8Array([1, 2, 3]));
+      services.packageFiles.failures = { [operation]: new Error(message) };
+      const stream = streamingClient({ 'content-length': '4' });
+      renderDialog(new AndroidApkInstaller(stream.client, services));
+      await nextFrame();
+      await act(async () => stream.push(new Uint8Array([9, 9, 9, 9])));
+      await nextFrame();
+      await act(async () => stream.end());
+      await nextFrame();
+
+      expect(shown()).toMatchObject({ error: `Error: ${message}`, closeButton: true });
+      expect(stream.state.cancelled).toBe(true); // the connection was let go
+      expect(services.fileOpener.opened).toEqual([]);
+      expect(services.packageFiles.openWriters).toBe(0);
     });
 
     it('closed with back halfway: the download goes on and the installer still opens at the end', async () => {

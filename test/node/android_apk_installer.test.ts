@@ -5,15 +5,16 @@ import { gzipSync } from 'node:zlib';
 
 import {
   AndroidApkInstaller,
-  announcedLength,
   ApkInstallException,
   apkMimeType,
   packageFileName,
 } from '../../src/features/app_update/android_apk_installer';
+import { announcedLength } from '../../src/features/app_update/announced_length';
 import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';
-import { fakeAppIdentity, FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
+import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
 import type { FileOpenResult } from '../../src/platform/file_opener';
+import type { PackageIdentity } from '../../src/platform/package_verifier';
 import { createHttpClient } from '../../src/platform/http_client';
 import { AddressFormatError } from '../../src/shared/address';
 import { LoopbackServer } from '../support/loopback_server';
@@ -325,29 +326,47 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
     expect(opener.opened).toHaveLength(1);
   });
 
-  describe('only an update of this app reaches the installer', () => {
-    it.each([
-      [
-        'another application id',
-        { packageName: 'com.other.app', signingCertificates: fakeAppIdentity.signingCertificates },
-        'The downloaded package is not an update of this app.',
-      ],
-      [
-        'another signer',
-        { packageName: fakeAppIdentity.packageName, signingCertificates: ['00ff'] },
-        'The downloaded package is not an update of this app.',
-      ],
-      [
-        'an extra signer',
-        {
-          packageName: fakeAppIdentity.packageName,
-          signingCertificates: [...fakeAppIdentity.signingCertificates, '00ff'],
-        },
-        'The downloaded package is not an update of this app.',
-      ],
-      ['no signer', { packageName: fakeAppIdentity.packageName, signingCertificates: [] }, 'The downloaded package is not an update of this app.'],
-      ['no readable package', null, 'The downloaded file is not a valid Android package.'],
-    ])('refuses %s and deletes the file', async (_name, archive, message) => {
+  describe('only a newer release of this app reaches the installer', () => {
+    const oldKey = 'aa'.repeat(32);
+    const newKey = 'bb'.repeat(32);
+    const otherKey = 'cc'.repeat(32);
+    /** One signer; `history` the keys it rotated through, oldest first (the current key last). */
+    const single = (versionCode: number, history: string[], legacy = history.slice(0, 1)): PackageIdentity => ({
+      packageName: 'com.dodirive.app',
+      versionCode,
+      signing: { multipleSigners: false, current: history.slice(-1), history },
+      legacySignatures: legacy,
+    });
+    const multiple = (versionCode: number, signers: string[]): PackageIdentity => ({
+      packageName: 'com.dodirive.app',
+      versionCode,
+      signing: { multipleSigners: true, current: signers, history: [] },
+      legacySignatures: signers,
+    });
+    /** Before Android 9, or an archive the platform gave no signing details for. */
+    const legacyOnly = (versionCode: number, signers: string[]): PackageIdentity => ({
+      packageName: 'com.dodirive.app',
+      versionCode,
+      signing: null,
+      legacySignatures: signers,
+    });
+    const notAnUpdate = 'The downloaded package is not an update of this app.';
+    const notNewer = 'The downloaded package is not newer than the installed app.';
+
+    it.each<[string, PackageIdentity, PackageIdentity | null, string]>([
+      ['another application id', single(1, [oldKey]), { ...single(2, [oldKey]), packageName: 'com.other.app' }, notAnUpdate],
+      ['another signer', single(1, [oldKey]), single(2, [otherKey]), notAnUpdate],
+      ['an extra signer', single(1, [oldKey]), multiple(2, [oldKey, otherKey]), notAnUpdate],
+      ['one of two signers missing', multiple(1, [oldKey, otherKey]), single(2, [oldKey]), notAnUpdate],
+      ['a history that does not lead to the installed key', single(1, [newKey]), single(2, [otherKey, oldKey]), notAnUpdate],
+      ['the old key after the installed app rotated to the new one', single(1, [oldKey, newKey]), single(2, [oldKey]), notAnUpdate],
+      ['no signer', single(1, [oldKey]), legacyOnly(2, []), notAnUpdate],
+      ['other signers by the old field', legacyOnly(1, [oldKey]), legacyOnly(2, [otherKey]), notAnUpdate],
+      ['the same version code', single(5, [oldKey]), single(5, [oldKey]), notNewer],
+      ['an older version code', single(5, [oldKey]), single(4, [oldKey]), notNewer],
+      ['no readable package', single(1, [oldKey]), null, 'The downloaded file is not a valid Android package.'],
+    ])('refuses %s and deletes the file', async (_name, installed, archive, message) => {
+      verifier.installed = installed;
       verifier.archive = archive;
       serveWhole('/app.apk', bytes(100, 16));
 
@@ -359,9 +378,17 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       expect(opener.opened).toEqual([]);
     });
 
-    it('accepts the same signers in another order and letter case', async () => {
-      verifier.installed = { packageName: 'com.dodirive.app', signingCertificates: ['aa11', 'bb22'] };
-      verifier.archive = { packageName: 'com.dodirive.app', signingCertificates: ['BB22', 'aa11'] };
+    it.each<[string, PackageIdentity, PackageIdentity]>([
+      ['the same signer', single(1, [oldKey]), single(2, [oldKey])],
+      ['a rotated key whose history holds the installed one', single(1, [oldKey]), single(2, [oldKey, newKey])],
+      ['a release after a rotation both share', single(2, [oldKey, newKey]), single(3, [oldKey, newKey])],
+      ['the same signers in another order and letter case', multiple(1, ['aa11', 'bb22']), multiple(2, ['BB22', 'aa11'])],
+      // The old field gives the oldest key of a lineage, so both sides are read by it alike.
+      ['a rotated package without signing details', single(1, [oldKey, newKey]), legacyOnly(2, [oldKey])],
+      ['the same signer by the old field only (Android 8)', legacyOnly(1, [oldKey]), legacyOnly(2, [oldKey])],
+    ])('accepts %s', async (_name, installed, archive) => {
+      verifier.installed = installed;
+      verifier.archive = archive;
       serveWhole('/app.apk', bytes(100, 17));
 
       await download('/app.apk');

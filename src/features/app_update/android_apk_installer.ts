@@ -8,7 +8,8 @@ import type { InstallPermissionService } from '../../platform/install_permission
 import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
-import { discardBody, getFollowingRedirects, type RedirectFailures } from './redirecting_get';
+import { announcedLength } from './announced_length';
+import { discardBody, getFollowingRedirects, isWebAddress, type RedirectFailures } from './redirecting_get';
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
@@ -90,7 +91,10 @@ export class AndroidApkInstaller {
     throwIfCancelled(signal);
     if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.');
 
-    const response = await this._get(parseAddressStrict(apkUrl), signal);
+    const address = parseAddressStrict(apkUrl);
+    // The same rule as for a redirect target: the platform's client would read a file:// address from the disk.
+    if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.');
+    const response = await this._get(address, signal);
     if (response.status < 200 || response.status > 299) {
       discardBody(response);
       throw new ApkInstallException(`APK download failed: ${response.status}.`);
@@ -171,8 +175,9 @@ export class AndroidApkInstaller {
   }
 
   /**
-   * Android would offer a package with another application id as a new app;
-   * only a package with this app's id and signers goes to the installer.
+   * Android would offer a package with another application id as a new app,
+   * and refuses one with other signers or an older or equal version code only
+   * after its own screen: only a newer release of this app goes to the installer.
    */
   private async _ensureUpdateOfThisApp(path: string): Promise<void> {
     const { packageFiles, packageVerifier } = this._ports;
@@ -181,10 +186,16 @@ export class AndroidApkInstaller {
       const archive = await packageVerifier.archiveIdentity(path);
       if (archive === null) {
         failure = new ApkInstallException('The downloaded file is not a valid Android package.');
-      } else if (!isSameApp(archive, await packageVerifier.installedIdentity())) {
-        failure = new ApkInstallException('The downloaded package is not an update of this app.');
       } else {
-        return;
+        const installed = await packageVerifier.installedIdentity();
+        if (!isSameApp(archive, installed)) {
+          failure = new ApkInstallException('The downloaded package is not an update of this app.');
+        } else if (archive.versionCode <= installed.versionCode) {
+          // Android would refuse it on its own screen ("App not installed"), and a forced update would loop.
+          failure = new ApkInstallException('The downloaded package is not newer than the installed app.');
+        } else {
+          return;
+        }
       }
     } catch (error) {
       failure = error;
@@ -195,23 +206,35 @@ export class AndroidApkInstaller {
   }
 }
 
-/** Same application id and the same, non-empty set of signing certificates. */
+/**
+ * Same application id, and signers Android accepts for an update. With one
+ * signer on both sides, the package's rotation history must hold the installed
+ * app's current key (after a key rotation the package reports only its new key
+ * as its signer). With several signers the sets must be equal. Where either
+ * side lacks signing details, both are compared by the old field, which
+ * reports the oldest key of a rotated lineage on both sides alike.
+ */
 export function isSameApp(archive: PackageIdentity, installed: PackageIdentity): boolean {
   if (archive.packageName !== installed.packageName) return false;
-  const a = new Set(archive.signingCertificates.map((c) => c.toLowerCase()));
-  const b = new Set(installed.signingCertificates.map((c) => c.toLowerCase()));
+  const a = archive.signing;
+  const b = installed.signing;
+  if (a === null || b === null) return sameCertificates(archive.legacySignatures, installed.legacySignatures);
+  if (a.multipleSigners || b.multipleSigners) return sameCertificates(a.current, b.current);
+  const installedSigner = b.current[0];
+  return installedSigner !== undefined && normalised(a.history).has(installedSigner.toLowerCase());
+}
+
+function normalised(certificates: readonly string[]): Set<string> {
+  return new Set(certificates.map((c) => c.toLowerCase()));
+}
+
+/** The same, non-empty set of certificates. */
+function sameCertificates(first: readonly string[], second: readonly string[]): boolean {
+  const a = normalised(first);
+  const b = normalised(second);
   if (a.size === 0 || a.size !== b.size) return false;
   for (const certificate of a) if (!b.has(certificate)) return false;
   return true;
-}
-
-/** The announced size: a Content-Length of decimal digits only, else none. */
-export function announcedLength(header: string | null): number | null {
-  if (header === null) return null;
-  const text = header.trim();
-  if (!/^[0-9]+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function joinPath(directory: string, name: string): string {

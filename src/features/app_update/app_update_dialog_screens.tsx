@@ -2,7 +2,7 @@
 // over everything below, the dialog card centred on it. They find what to
 // show in the gate's registry under their own route key.
 
-import { StackActions, type NavigationAction } from '@react-navigation/native';
+import { StackActions, useNavigationState, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -12,7 +12,7 @@ import { useAppUpdateDialogs } from './app_update_dialogs';
 import { _DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';
 
-/** The update dialog comes and goes at once: the gate replaces it without a closing animation. */
+/** The dialogs come and go at once: the gate replaces the update dialog without a closing animation. */
 export const updateDialogScreenOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'none',
@@ -21,10 +21,21 @@ export const updateDialogScreenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
-export const downloadDialogScreenOptions: NativeStackNavigationOptions = {
-  ...updateDialogScreenOptions,
-  animation: 'fade',
-};
+export const downloadDialogScreenOptions: NativeStackNavigationOptions = updateDialogScreenOptions;
+
+const dialogRouteNames: ReadonlySet<string> = new Set<keyof RootStackParamList>(['UpdateDialog', 'DownloadDialog']);
+
+/**
+ * Whether another of the gate's dialogs lies above this route. A covered
+ * dialog hides, scrim and card, but stays mounted (a download goes on showing
+ * its progress): one scrim and one card at a time.
+ */
+function useCoveredByDialog(routeKey: string): boolean {
+  return useNavigationState((state) => {
+    const index = state.routes.findIndex((route) => route.key === routeKey);
+    return index >= 0 && state.routes.slice(index + 1).some((route) => dialogRouteNames.has(route.name));
+  });
+}
 
 type NavigationOf<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>['navigation'];
 
@@ -53,12 +64,13 @@ export function UpdateDialogScreen({ route, navigation }: NativeStackScreenProps
     });
   }, [navigation, forced]);
 
+  const covered = useCoveredByDialog(route.key);
   useCloseWhenOrphaned(dialog === null, navigation, route.key);
   if (gate === null || dialog === null) return null;
 
   const close = () => closeOwnRoute(navigation, route.key);
   return (
-    <DialogBarrier onPress={forced ? undefined : close}>
+    <DialogBarrier covered={covered} onPress={forced ? undefined : close}>
       <UpdateDialog
         result={dialog.result}
         languageCode={gate.languageCode}
@@ -90,10 +102,11 @@ export function DownloadDialogScreen({
     if (mounted.current) closeOwnRoute(navigation, route.key);
   }, [navigation, route.key]);
 
+  const covered = useCoveredByDialog(route.key);
   useCloseWhenOrphaned(dialog === null, navigation, route.key);
   if (gate === null || dialog === null) return null;
   return (
-    <DialogBarrier>
+    <DialogBarrier covered={covered}>
       <_DownloadDialog
         apkUrl={dialog.apkUrl}
         installer={dialog.installer}
@@ -111,10 +124,13 @@ function useCloseWhenOrphaned(orphaned: boolean, navigation: NavigationOf<keyof 
   }, [orphaned, navigation, routeKey]);
 }
 
-/** Dims everything below; a tap on it calls `onPress` when given, else does nothing. Always left to right. */
-function DialogBarrier({ onPress, children }: { onPress?: () => void; children: ReactNode }) {
+/**
+ * Dims everything below; a tap on it calls `onPress` when given, else does
+ * nothing. Always left to right. Hidden, with its card, while `covered`.
+ */
+function DialogBarrier({ covered, onPress, children }: { covered: boolean; onPress?: () => void; children: ReactNode }) {
   return (
-    <View testID="dialog-screen" style={styles.screen}>
+    <View testID="dialog-screen" style={[styles.screen, covered && styles.hidden]}>
       <Pressable
         testID="dialog-barrier"
         accessible={false}
@@ -130,7 +146,9 @@ function DialogBarrier({ onPress, children }: { onPress?: () => void; children: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, direction: 'ltr' },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  hidden: { display: 'none' },
+  // Material 3's scrim: black at 32 %.
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   frame: {
     flex: 1,
     pointerEvents: 'box-none',

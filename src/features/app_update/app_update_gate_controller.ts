@@ -41,6 +41,8 @@ export class AppUpdateGateController {
   _dialogRoute: string | null = null;
   /** Key of the open download dialog's route. */
   private _downloadRoute: string | null = null;
+  /** The update dialogs whose "Update Now" led to the open download dialog. */
+  private _dialogsAwaitingDownload: { readonly position: string; readonly forced: boolean }[] = [];
 
   readonly dialogs = new AppUpdateDialogRegistry();
   private readonly _navigatorKey: RootNavigatorRef;
@@ -133,23 +135,28 @@ export class AppUpdateGateController {
    */
   async _update(position: string, result: AppUpdateInfo): Promise<void> {
     if (this._updating) {
-      // A forced dialog pushed above the open download dialog can't be left:
-      // show that download (its progress, or its failure and close button) instead.
-      if (result.manifest.forceUpdate && this._downloadRoute !== null) {
+      // A dialog pushed above the open download dialog (the check on return
+      // from the permission screen does that): show that download, its
+      // progress or its failure and close button, instead of a second one.
+      // This dialog then goes or stays with the download as if it had opened it.
+      if (this._downloadRoute !== null) {
         raiseRootRoute(this._navigatorKey, this._downloadRoute);
+        this._dialogsAwaitingDownload.push({ position, forced: result.manifest.forceUpdate });
       }
       return;
     }
     const apkUrl = result.manifest.apkUrl;
     if (!apkUrl) return;
     this._updating = true;
+    this._dialogsAwaitingDownload = [{ position, forced: result.manifest.forceUpdate }];
     try {
       await this._showDownloadDialog(apkUrl);
     } finally {
       this._updating = false;
     }
-    if (result.manifest.forceUpdate) return;
-    removeRootRoute(this._navigatorKey, position);
+    const waiting = this._dialogsAwaitingDownload;
+    this._dialogsAwaitingDownload = [];
+    for (const dialog of waiting) if (!dialog.forced) removeRootRoute(this._navigatorKey, dialog.position);
   }
 
   private async _showDownloadDialog(apkUrl: string): Promise<void> {

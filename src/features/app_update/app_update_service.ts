@@ -1,17 +1,24 @@
 // Answers whether a release newer than the installed one is available. It
 // shows and logs nothing: every problem is a failure for the caller to judge.
 
-import type { HttpClient } from '../../platform/http_client';
+import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
 import { parseAddressStrict } from '../../shared/address';
 import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
 import { isJsonObject, jsonMember, readJson } from './json_reader';
-import { getFollowingRedirects, type RedirectFailures } from './redirecting_get';
+import { announcedLength } from './announced_length';
+import { discardBody, getFollowingRedirects, type RedirectFailures } from './redirecting_get';
 import { decodeResponseText } from './response_text';
 
 export const updateEndpointPath = '/api/app-system/update';
 export const defaultUpdateTimeoutMs = 8000;
+/**
+ * The most a manifest may be. Generous for the few fields it has; an endpoint
+ * that serves something else (a package, a page) fails here, before a large
+ * body is buffered and decoded.
+ */
+export const maxManifestBytes = 256 * 1024;
 
 /** Base of the failures the check itself raises; transport and JSON failures pass through as they are. */
 export class AppUpdateCheckException extends Error {
@@ -159,8 +166,12 @@ export class AppUpdateService {
 
   private async _get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
     const response = await getFollowingRedirects(this.client, parseAddressStrict(address), signal, redirectFailures);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    const contentType = response.headers.get('content-type');
+    if (response.status < 200 || response.status > 299) {
+      discardBody(response);
+      return { status: response.status, contentType, bytes: new Uint8Array(0) };
+    }
+    return { status: response.status, contentType, bytes: await readManifestBody(response) };
   }
 
   /** Whether the remote release is newer: version names first, build numbers only on a tie. */
@@ -201,6 +212,40 @@ export class AppUpdateService {
       return isInt64(value) ? value : 0n;
     });
   }
+}
+
+function tooLarge(): AppUpdateFormatException {
+  return new AppUpdateFormatException('Update response too large');
+}
+
+/** The whole body, read chunk by chunk; fails as soon as it passes the manifest limit. */
+async function readManifestBody(response: HttpResponse): Promise<Uint8Array> {
+  const announced = announcedLength(response.headers.get('content-length'));
+  if (announced !== null && announced > maxManifestBytes) {
+    discardBody(response);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxManifestBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 const redirectFailures: RedirectFailures = {

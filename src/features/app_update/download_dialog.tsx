@@ -88,7 +88,12 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
       </Text>
       <View style={styles.content}>
         <View style={styles.bar}>
-          <ProgressBar testID="download-progress" progress={progress ?? 0} indeterminate={progress === null} />
+          {/* After a failure a running bar would read as still working: it stops where it was. */}
+          <ProgressBar
+            testID="download-progress"
+            progress={progress ?? 0}
+            indeterminate={progress === null && _error === null}
+          />
         </View>
         <Text variant="bodyMedium" style={[styles.gap, { color: theme.colors.onSurfaceVariant }]}>
           {status}

@@ -1,11 +1,20 @@
 // A GET that follows redirects itself (redirect: 'manual'), so that the limit
 // of five is the same on every platform, whatever the client would do.
+//
+// On the device the client is OkHttp with a disk cache and the web view's
+// cookie jar. Every hop asks for a fresh answer that is not stored (a cached
+// manifest could hide a forced release for days, and a package would be
+// copied into the cache), and carries no cookies: the learning site's session
+// is not the update endpoint's or the package host's business, and their
+// cookies must not land in the pages.
 
 import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import { resolveAddress, type Address } from '../../shared/address';
 
 export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+export const uncachedRequestHeaders: Readonly<Record<string, string>> = { 'Cache-Control': 'no-store' };
 
 /** The failures of the caller's own kind for a redirect that isn't followed. */
 export interface RedirectFailures {
@@ -25,17 +34,29 @@ export async function getFollowingRedirects(
 ): Promise<HttpResponse> {
   let current = address;
   for (let redirects = 0; ; redirects++) {
-    const response = await client(requestText(current), { method: 'GET', redirect: 'manual', signal });
+    const response = await client(requestText(current), {
+      method: 'GET',
+      headers: uncachedRequestHeaders,
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
     const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
     discardBody(response);
     if (redirects === maxRedirects) throw failures.tooManyRedirects();
     const target = resolveAddress(current, location);
-    if (target === null || (target.scheme !== 'http' && target.scheme !== 'https') || target.host === '') {
-      throw failures.invalidLocation();
-    }
+    if (target === null || !isWebAddress(target)) throw failures.invalidLocation();
     current = target;
   }
+}
+
+/**
+ * An http or https address with a host: the only kind the update code
+ * requests. The platform's client would also serve file:// from the disk.
+ */
+export function isWebAddress(address: Address): boolean {
+  return (address.scheme === 'http' || address.scheme === 'https') && address.host !== '';
 }
 
 /** Lets the connection go without reading what is left of the body. */

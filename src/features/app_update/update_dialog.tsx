@@ -42,8 +42,13 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       accessibilityRole="alert"
       style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
     >
-      {/* Title and content scroll together when they are taller than the screen. */}
-      <ScrollView testID="update-dialog-scroll" style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      {/* Title and content scroll together when they are taller than the screen; the bar shows there is more. */}
+      <ScrollView
+        testID="update-dialog-scroll"
+        persistentScrollbar
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+      >
         <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
           {text('title')}
         </Text>
@@ -63,16 +68,17 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
               </Text>
             </>
           ) : null}
-          {manifest.forceUpdate ? (
-            <>
-              <Gap size={14} />
-              <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.error }]}>
-                {text('forcedNote')}
-              </Text>
-            </>
-          ) : null}
         </View>
       </ScrollView>
+      {/* Below the scrolling part, so long release notes never push it out of view. */}
+      {manifest.forceUpdate ? (
+        <View testID="update-dialog-forced-note" style={styles.pinned}>
+          <Gap size={14} />
+          <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.error }]}>
+            {text('forcedNote')}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         {manifest.forceUpdate ? null : (
           <Button mode="text" onPress={onLater}>
@@ -119,6 +125,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24 },
+  pinned: { paddingHorizontal: 24, alignItems: 'flex-start' },
   title: { marginBottom: 16 },
   content: { alignItems: 'flex-start', alignSelf: 'stretch' },
   versionLine: { flexDirection: 'row', alignSelf: 'stretch' },

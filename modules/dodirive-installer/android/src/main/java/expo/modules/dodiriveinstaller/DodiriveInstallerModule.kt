@@ -3,7 +3,6 @@ package expo.modules.dodiriveinstaller
 import android.content.Context
 import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
-import android.content.pm.Signature
 import android.net.Uri
 import android.os.Build
 import expo.modules.kotlin.exception.Exceptions
@@ -29,13 +28,15 @@ class DodiriveInstallerModule : Module() {
       }
     }
 
-    Function("getPackageArchiveInfo") { path: String ->
+    // Asynchronous: with the signing flags the package manager verifies the
+    // archive's digests, which for a large package takes seconds.
+    AsyncFunction("getPackageArchiveInfo") { path: String ->
       val filePath = if (path.startsWith("file:")) Uri.parse(path).path ?: path else path
       val info = context.packageManager.archiveInfo(filePath, signingFlags())
       info?.let { describe(it) }
     }
 
-    Function("getInstalledPackageInfo") {
+    AsyncFunction("getInstalledPackageInfo") {
       describe(context.packageManager.installedInfo(context.packageName, signingFlags()))
     }
   }
@@ -67,23 +68,39 @@ private fun PackageManager.installedInfo(packageName: String, flags: Int): Packa
     getPackageInfo(packageName, flags)
   }
 
-// The current signers only (not the rotation history), so an installed app and
-// its update compare equal while both are signed with the same key.
 @Suppress("DEPRECATION")
-private fun currentSigners(info: PackageInfo): List<Signature> {
-  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-    val signingInfo = info.signingInfo
-    val signers = signingInfo?.apkContentsSigners
-    if (!signers.isNullOrEmpty()) {
-      return signers.toList()
-    }
-  }
-  return info.signatures?.toList().orEmpty()
+private fun versionCodeOf(info: PackageInfo): Long =
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) info.longVersionCode else info.versionCode.toLong()
+
+// Android 9+: the signers of the archive's contents and, with a single signer,
+// its rotation history (oldest key first, the current one last). Null when the
+// platform filled in nothing, which some versions do for package archives.
+private fun signingDetails(info: PackageInfo): Map<String, Any>? {
+  if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) return null
+  val signingInfo = info.signingInfo ?: return null
+  val contentsSigners = signingInfo.apkContentsSigners
+  if (contentsSigners.isNullOrEmpty()) return null
+  val multipleSigners = signingInfo.hasMultipleSigners()
+  // The history is defined for a single signer only.
+  val history = if (multipleSigners) emptyArray() else signingInfo.signingCertificateHistory ?: contentsSigners
+  return mapOf(
+    "multipleSigners" to multipleSigners,
+    "contentsSigners" to contentsSigners.map { sha256Hex(it.toByteArray()) },
+    "history" to history.map { sha256Hex(it.toByteArray()) }
+  )
 }
 
-private fun describe(info: PackageInfo): Map<String, Any> = mapOf(
+// The old field: every signer, or for a rotated key only the oldest one.
+@Suppress("DEPRECATION")
+private fun legacySignatures(info: PackageInfo): List<String> =
+  info.signatures.orEmpty().map { sha256Hex(it.toByteArray()) }
+
+// Plain values only: the version code as a number (JavaScript has no 64-bit integer).
+private fun describe(info: PackageInfo): Map<String, Any?> = mapOf(
   "packageName" to info.packageName,
-  "signingCertificates" to currentSigners(info).map { sha256Hex(it.toByteArray()) }
+  "versionCode" to versionCodeOf(info).toDouble(),
+  "signingInfo" to signingDetails(info),
+  "legacySignatures" to legacySignatures(info)
 )
 
 private fun sha256Hex(bytes: ByteArray): String =
