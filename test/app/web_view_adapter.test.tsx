@@ -20,6 +20,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 type NativeProps = Record<string, unknown> & {
   messagingModuleName: string;
   injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
 };
 
 function renderAdapter(events: WebViewEvents = {}, channels?: readonly string[]) {
@@ -147,11 +148,16 @@ describe('ReactNativeWebViewAdapter', () => {
     ]);
   });
 
-  it('installs the channels in the main frame only', () => {
+  it('installs the channels in the main frame only, at the start of a load and again when it has finished', () => {
     const { nativeProps } = renderAdapter({}, ['DodiriveTts', 'DodiriveLinkBridge']);
     expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toContain('DodiriveLinkBridge');
     expect(nativeProps().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
-    expect(renderAdapter().nativeProps().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // The same script, so the same secret: a second run in one document is a no-op.
+    expect(nativeProps().injectedJavaScript).toBe(nativeProps().injectedJavaScriptBeforeContentLoaded);
+    expect(nativeProps().injectedJavaScriptForMainFrameOnly).toBe(true);
+    const withoutChannels = renderAdapter().nativeProps();
+    expect(withoutChannels.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(withoutChannels.injectedJavaScript).toBeUndefined();
   });
 
   it('denies a page permission request when the app gives no handler', () => {
