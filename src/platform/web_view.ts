@@ -263,6 +263,11 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       style: [{ backgroundColor }, style],
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: mediaRequiresGesture,
+      // A page's video, or an embedded player's, may take the whole screen
+      // (system bars hidden while it lasts; back leaves full screen, see
+      // native/README.md). Every view of the app allows it: the library keeps
+      // this setting once for all of its views, not per view.
+      allowsFullscreenVideo: true,
       renderLoading: noLoadingCover,
       // Every scheme reaches onShouldStartLoadWithRequest; the library's own
       // list would hand other schemes to Linking before the app decides.

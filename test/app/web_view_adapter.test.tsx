@@ -71,13 +71,16 @@ afterEach(() => dispatchCommand.mockRestore());
 const commandsSent = () => dispatchCommand.mock.calls.map((call: unknown[]) => [call[1], call[2]]);
 
 describe('ReactNativeWebViewAdapter', () => {
-  it('opens every scheme to the app, keeps links in this view and starts with media waiting for a gesture', () => {
-    const { nativeProps } = renderAdapter();
-    expect(nativeProps()).toMatchObject({
-      javaScriptEnabled: true,
-      setSupportMultipleWindows: false,
-      mediaPlaybackRequiresUserAction: true,
-    });
+  it('opens every scheme to the app, keeps links in this view, lets video go full screen and starts with media waiting for a gesture', () => {
+    // With and without channels: the destination pages and the in-app browser alike.
+    for (const { nativeProps } of [renderAdapter(), renderAdapter({}, ['DodiriveTts'])]) {
+      expect(nativeProps()).toMatchObject({
+        javaScriptEnabled: true,
+        setSupportMultipleWindows: false,
+        allowsFullscreenVideo: true,
+        mediaPlaybackRequiresUserAction: true,
+      });
+    }
   });
 
   it('loads first through the source, then through the native command, also for the same address', async () => {
