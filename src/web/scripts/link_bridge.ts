@@ -5,8 +5,8 @@
  * schemes and links on the learning site (sub-domains included) are left
  * alone. A click is cancelled only while the channel is there to take it;
  * without it the link goes on and meets the navigation decision, which
- * routes it the same way. Kept as text because Hermes keeps no function source; the host goes
- * in JSON-encoded, never pasted raw.
+ * routes it the same way. Kept as text because Hermes keeps no function
+ * source; the host goes in JSON-encoded, never pasted raw.
  */
 export function linkBridgeScript(learningSiteHost: string): string {
   const site = learningSiteHost.toLowerCase();
