@@ -254,6 +254,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
 
     const patchedProps: PatchedWebViewProps = onPermissionRequest ? { onPermissionRequest: handlePermissionRequest } : {};
     const hasChannels = channelNames.length > 0;
+    const channelScript = hasChannels ? channelInstallScript(channelNames, secret) : undefined;
 
     return createElement(WebView, {
       ref: webViewRef as unknown as Ref<WebView>,
@@ -262,6 +263,11 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       style: [{ backgroundColor }, style],
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: mediaRequiresGesture,
+      // A page's video, or an embedded player's, may take the whole screen
+      // (system bars hidden while it lasts; back leaves full screen, see
+      // native/README.md). Every view of the app allows it: the library keeps
+      // this setting once for all of its views, not per view.
+      allowsFullscreenVideo: true,
       renderLoading: noLoadingCover,
       // Every scheme reaches onShouldStartLoadWithRequest; the library's own
       // list would hand other schemes to Linking before the app decides.
@@ -270,8 +276,13 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // meet the same navigation decision as every other link; otherwise
       // Android would hand them to a window outside the app's routing.
       setSupportMultipleWindows: false,
-      injectedJavaScriptBeforeContentLoaded: hasChannels ? channelInstallScript(channelNames, secret) : undefined,
+      injectedJavaScriptBeforeContentLoaded: channelScript,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      // The early run is not certain on Android; the library runs this one
+      // from onPageFinished before it reports the load, so the channels are
+      // in place before the page's own scripts are injected.
+      injectedJavaScript: channelScript,
+      injectedJavaScriptForMainFrameOnly: true,
       onMessage: hasChannels ? handleMessage : undefined,
       onLoadStart: handleLoadStart,
       onLoadProgress: handleProgress,

@@ -8,7 +8,14 @@
 // on `window`, where a same-origin frame could read it, and not in the
 // posting function's own text, which `toString` would show). Each post goes
 // out as an envelope carrying the secret; the app accepts only envelopes with
-// the right one. Kept free of React Native so it runs under plain Node.
+// the right one.
+//
+// On Android the script given for "before content loaded" runs from
+// onPageStarted and may land before the new document exists, or not at all.
+// The same script therefore runs again when the page has finished, in the
+// main frame only; its marker makes that a no-op where the first run worked,
+// and the secret still goes in only as part of the script's closure. Kept
+// free of React Native so it runs under plain Node.
 
 /** One accepted message: the channel it came on and its text. */
 export interface ChannelMessage {
@@ -17,8 +24,9 @@ export interface ChannelMessage {
 }
 
 /**
- * The script run at the start of every main-frame load: defines
- * `window.<name>.postMessage(text)` for each channel.
+ * The script run in the main frame at the start of every load and again when
+ * it has finished: defines `window.<name>.postMessage(text)` for each channel,
+ * once per document.
  */
 export function channelInstallScript(channels: readonly string[], secret: string): string {
   return `(function () {

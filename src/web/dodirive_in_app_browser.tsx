@@ -40,16 +40,24 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   const flags = useRef({ canGoBack: false, canGoForward: false });
   const shown = useRef(false);
   const [firstAddress] = useState(url);
+  // All of the app's web views share one renderer: when Android ends it, this
+  // view dies with the pages' views and is replaced (a new key) by one that
+  // opens the address shown in the title; the old history is gone with it.
+  const [viewGeneration, setViewGeneration] = useState(0);
+  const restartAddress = useRef<Address | null>(null);
 
   useEffect(() => {
     shown.current = true;
-    const controller = _controller.current;
-    controller?.load(firstAddress.text).catch(() => {});
-    controller?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
     return () => {
       shown.current = false;
     };
-  }, [firstAddress]);
+  }, []);
+
+  useEffect(() => {
+    const controller = _controller.current;
+    controller?.load((restartAddress.current ?? firstAddress).text).catch(() => {});
+    controller?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
+  }, [viewGeneration, firstAddress]);
 
   const _refreshNavigationState = useCallback(async () => {
     const controller = _controller.current;
@@ -91,6 +99,16 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
     externalLauncher.openExternal(address.text).catch(() => {});
   };
 
+  const handleRenderProcessGone = () => {
+    if (!shown.current) return;
+    restartAddress.current = _currentUri;
+    flags.current = { canGoBack: false, canGoForward: false };
+    setCanGoBack(false);
+    setCanGoForward(false);
+    setLoadProgress(0);
+    setViewGeneration((generation) => generation + 1);
+  };
+
   return (
     // The screen always runs left to right.
     <View style={[styles.screen, { paddingBottom: insets.bottom }, sideInsetPadding(insets, false)]} testID="in-app-browser">
@@ -127,6 +145,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
       <Divider testID="in-app-browser-top-divider" />
       <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">
         <WebView
+          key={viewGeneration}
           ref={_controller}
           testID="in-app-browser-web-view"
           backgroundColor={webViewBackgroundColor}
@@ -147,6 +166,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
             setCurrentUri(address);
             void _refreshNavigationState().catch(() => {});
           }}
+          onRenderProcessGone={handleRenderProcessGone}
         />
       </View>
       <Divider testID="in-app-browser-bottom-divider" />

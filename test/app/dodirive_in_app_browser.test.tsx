@@ -132,6 +132,34 @@ describe('DodiriveInAppBrowser', () => {
     expect(browser().count('reload')).toBe(1);
   });
 
+  it('comes back at the address in its title when the shared renderer is gone, with the pages behind it', async () => {
+    const { browser, page, services } = await openBrowser();
+    act(() => {
+      browser().visit('https://example.org/start');
+      browser().visit('https://example.org/next?page=2');
+      browser().progress(40);
+    });
+    await settle();
+    expect(disabled('in-app-browser-back')).toBe(false);
+    const old = browser();
+    const oldPages = [0, 1, 2, 3, 4].map(page);
+    await act(async () => services.webViews.renderProcessGone());
+    await settle();
+    expect(browser()).not.toBe(old);
+    expect(old.mounted).toBe(false);
+    expect(browser().commands).toEqual([
+      { kind: 'load', address: 'https://example.org/next?page=2' },
+      { kind: 'setMediaPlaybackRequiresUserGesture', required: false },
+    ]);
+    expect(title()).toEqual(['example.org', 'https://example.org/next?page=2']);
+    // The new view has no history yet, and its load starts from an empty bar.
+    expect(disabled('in-app-browser-back')).toBe(true);
+    expect(disabled('in-app-browser-forward')).toBe(true);
+    expect(screen.getByTestId('in-app-browser-progress').props.accessibilityValue.now).toBe(0);
+    expect([0, 1, 2, 3, 4].map(page).filter((view, index) => view === oldPages[index])).toEqual([]);
+    expect(services.webViews.mounted.filter((view) => view.props.testID === 'in-app-browser-web-view')).toHaveLength(1);
+  });
+
   it('ignores reports that arrive after it closed', async () => {
     const { browser } = await openBrowser();
     const closed = browser();
@@ -141,6 +169,7 @@ describe('DodiriveInAppBrowser', () => {
       closed.progress(50);
       closed.addressChanged('https://example.org/late');
       closed.pageFinished('https://example.org/late');
+      closed.renderProcessGone();
     }).not.toThrow();
     await settle();
     expect(screen.queryByTestId('in-app-browser')).toBeNull();

@@ -141,4 +141,37 @@ describe('DodiriveShell', () => {
     expect([0, 1, 3, 4].map(page)).toEqual(others);
     expect(others.map((view) => view.loads)).toEqual([0, 1, 3, 4].map((i) => [startAddresses('en')[i]]));
   });
+
+  it('brings back all five pages at their own last addresses when the renderer they share is gone', async () => {
+    const { page, services, select } = await renderShell();
+    const last = [
+      `https://${site}/en/follow-me/lesson-2`,
+      startAddresses('en')[1]!,
+      `https://${site}/en/dorune/unit-4`,
+      `https://${examSite}/login?step=2`,
+      `https://${examSite}/diagnostic/question-7`,
+    ];
+    act(() => {
+      page(2).visit(`https://${site}/en/dorune/unit-3`);
+      last.forEach((address, index) => page(index).visit(address));
+      page(3).resourceError('net::ERR_FAILED', true);
+    });
+    await select(3);
+    const old = [0, 1, 2, 3, 4].map(page);
+    await act(async () => services.webViews.renderProcessGone());
+    await settle();
+    const replaced = [0, 1, 2, 3, 4].map(page);
+    expect(replaced.filter((view, index) => view === old[index])).toEqual([]);
+    expect(old.some((view) => view.mounted)).toBe(false);
+    expect(replaced.map((view) => view.commands)).toEqual(
+      last.map((address) => [
+        { kind: 'setMediaPlaybackRequiresUserGesture', required: false },
+        { kind: 'load', address },
+      ]),
+    );
+    // The page in view shows its new load, not the error of the dead view.
+    expect(shownIndex()).toEqual([3]);
+    expect(screen.queryByTestId('page-3-error')).toBeNull();
+    expect(services.speech.engines).toHaveLength(5);
+  });
 });

@@ -20,6 +20,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 type NativeProps = Record<string, unknown> & {
   messagingModuleName: string;
   injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
 };
 
 function renderAdapter(events: WebViewEvents = {}, channels?: readonly string[]) {
@@ -70,13 +71,16 @@ afterEach(() => dispatchCommand.mockRestore());
 const commandsSent = () => dispatchCommand.mock.calls.map((call: unknown[]) => [call[1], call[2]]);
 
 describe('ReactNativeWebViewAdapter', () => {
-  it('opens every scheme to the app, keeps links in this view and starts with media waiting for a gesture', () => {
-    const { nativeProps } = renderAdapter();
-    expect(nativeProps()).toMatchObject({
-      javaScriptEnabled: true,
-      setSupportMultipleWindows: false,
-      mediaPlaybackRequiresUserAction: true,
-    });
+  it('opens every scheme to the app, keeps links in this view, lets video go full screen and starts with media waiting for a gesture', () => {
+    // With and without channels: the destination pages and the in-app browser alike.
+    for (const { nativeProps } of [renderAdapter(), renderAdapter({}, ['DodiriveTts'])]) {
+      expect(nativeProps()).toMatchObject({
+        javaScriptEnabled: true,
+        setSupportMultipleWindows: false,
+        allowsFullscreenVideo: true,
+        mediaPlaybackRequiresUserAction: true,
+      });
+    }
   });
 
   it('loads first through the source, then through the native command, also for the same address', async () => {
@@ -147,11 +151,16 @@ describe('ReactNativeWebViewAdapter', () => {
     ]);
   });
 
-  it('installs the channels in the main frame only', () => {
+  it('installs the channels in the main frame only, at the start of a load and again when it has finished', () => {
     const { nativeProps } = renderAdapter({}, ['DodiriveTts', 'DodiriveLinkBridge']);
     expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toContain('DodiriveLinkBridge');
     expect(nativeProps().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
-    expect(renderAdapter().nativeProps().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // The same script, so the same secret: a second run in one document is a no-op.
+    expect(nativeProps().injectedJavaScript).toBe(nativeProps().injectedJavaScriptBeforeContentLoaded);
+    expect(nativeProps().injectedJavaScriptForMainFrameOnly).toBe(true);
+    const withoutChannels = renderAdapter().nativeProps();
+    expect(withoutChannels.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(withoutChannels.injectedJavaScript).toBeUndefined();
   });
 
   it('denies a page permission request when the app gives no handler', () => {

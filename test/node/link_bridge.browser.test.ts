@@ -1,7 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { FakeSpeechEngine } from '../../src/platform/fakes/fake_speech_engine';
 import { channelInstallScript, openChannelEnvelope } from '../../src/platform/web_view_channels';
+import { parseAddress } from '../../src/shared/address';
+import { decideNavigation, handleLinkBridgeMessage } from '../../src/web/link_routing';
 import { linkBridgeScript } from '../../src/web/scripts/link_bridge';
+import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
+import { SpeechBridge } from '../../src/web/speech_bridge';
 import { launchChromium } from '../support/chromium';
 import { LoopbackServer } from '../support/loopback_server';
 
@@ -217,5 +222,144 @@ describe('channels', () => {
       return { onWindow, inSource: String(w.DodiriveTts.postMessage).includes(text) };
     }, secret);
     expect(exposed).toEqual({ onWindow: [], inSource: false });
+  });
+});
+
+// The web view's early channel script may run before the new document exists
+// or not at all; the page-finished run, then the page scripts, must still
+// leave the page working.
+describe('a document where the early channel script never ran', () => {
+  const server = new LoopbackServer();
+  const learningHost = '127.0.0.1';
+  const offSite = 'https://example.org/lesson';
+  // The target web view has no speech synthesis of its own.
+  const noSpeechSynthesis = 'delete window.speechSynthesis; delete window.SpeechSynthesisUtterance;';
+
+  beforeAll(async () => {
+    await server.start();
+    server.page('/unit.html', `<!doctype html>
+<a id="foreign" href="${offSite}">out</a>
+<a id="site" href="/other.html">in</a>
+<script>
+  document.addEventListener('click', function (event) { window.clickPrevented = event.defaultPrevented; });
+</script>`);
+    server.page('/other.html', '<!doctype html><p>other</p>');
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  interface Routed {
+    readonly inAppBrowser: string[];
+    readonly decisions: string[];
+    /** Resolves at the first navigation decision. */
+    readonly decided: Promise<void>;
+  }
+
+  function newRouted(): Routed & { markDecided(): void } {
+    let markDecided = () => {};
+    const decided = new Promise<void>((resolve) => (markDecided = resolve));
+    return { inAppBrowser: [], decisions: [], decided, markDecided };
+  }
+
+  /**
+   * A page on the learning site after "page finished": none of the early
+   * script, then what the app runs in order. Off-site navigations meet the
+   * app's navigation decision, as shouldOverrideUrlLoading puts them to it.
+   */
+  async function openFinishedPage(posts: Post[], routed: ReturnType<typeof newRouted>, withChannels: boolean) {
+    const context = await openContext(posts);
+    await context.addInitScript(noSpeechSynthesis);
+    await context.route('https://example.org/**', async (route) => {
+      const decision = decideNavigation(
+        route.request().url(),
+        { _pageFinished: true, _pageUri: parseAddress(server.url('/unit.html')) },
+        learningHost,
+        { openExternal: () => {}, openInAppBrowser: (address) => routed.inAppBrowser.push(address.text) },
+      );
+      routed.decisions.push(decision);
+      routed.markDecided();
+      if (decision === 'prevent') await route.abort('aborted');
+      else await route.fulfill({ status: 200, contentType: 'text/html', body: '<p>off site</p>' });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url('/unit.html'));
+    if (withChannels) await page.evaluate(channelInstallScript(channels, secret));
+    await page.evaluate(linkBridgeScript(learningHost));
+    await page.evaluate(speechSynthesisScript);
+    return { context, page };
+  }
+
+  it('the page-finished run gives it the channels: an off-site tap opens the in-app browser and speech is spoken', async () => {
+    const posts: Post[] = [];
+    const routed = newRouted();
+    const { context, page } = await openFinishedPage(posts, routed, true);
+    try {
+      await page.click('#foreign');
+      await settle(page);
+      const opened: string[] = [];
+      for (const body of accepted(posts, 'DodiriveLinkBridge')) {
+        handleLinkBridgeMessage(body, learningHost, (address) => opened.push(address.text));
+      }
+      expect(opened).toEqual([offSite]);
+      expect(routed.decisions).toEqual([]);
+      expect(page.url()).toBe(server.url('/unit.html'));
+
+      const engine = new FakeSpeechEngine();
+      const bridge = new SpeechBridge(engine, async (script) => {
+        await page.evaluate(script);
+      });
+      await page.evaluate(() => {
+        window.speechSynthesis.speak(new SpeechSynthesisUtterance('bonjour'));
+      });
+      await settle(page);
+      for (const body of accepted(posts, 'DodiriveTts')) await bridge._handleTtsMessage(body);
+      expect(engine.spoken).toEqual(['bonjour']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with no channel at all an off-site tap is not swallowed: it goes on to the navigation decision', async () => {
+    const posts: Post[] = [];
+    const routed = newRouted();
+    const { context, page } = await openFinishedPage(posts, routed, false);
+    try {
+      await page.click('#foreign');
+      // The click reached the page uncancelled; the decision stopped the load.
+      expect(await page.evaluate(() => (window as unknown as { clickPrevented?: boolean }).clickPrevented)).toBe(false);
+      await routed.decided;
+      expect(routed.decisions).toEqual(['prevent']);
+      expect(page.url()).toBe(server.url('/unit.html'));
+      expect(routed.inAppBrowser).toEqual([offSite]);
+      expect(posts).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a second run in a document that has its channels keeps them, secret and all', async () => {
+    const posts: Post[] = [];
+    const context = await openContext(posts);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url('/unit.html'));
+      await page.evaluate(channelInstallScript(channels, secret));
+      await page.evaluate(() => {
+        (window as unknown as { firstTts: unknown }).firstTts = (window as unknown as { DodiriveTts: unknown }).DodiriveTts;
+      });
+      await page.evaluate(channelInstallScript(channels, 'a-different-secret'));
+      const same = await page.evaluate(() => {
+        const w = window as unknown as { firstTts: unknown; DodiriveTts: { postMessage(text: string): void } };
+        w.DodiriveTts.postMessage('hello');
+        return w.firstTts === w.DodiriveTts;
+      });
+      await settle(page);
+      expect(same).toBe(true);
+      expect(accepted(posts, 'DodiriveTts')).toEqual(['hello']);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -146,6 +146,10 @@ export class FakeWebView implements WebViewController {
     return result;
   }
 
+  /**
+   * This view alone hears that its renderer is gone. On a device the renderer
+   * is shared, so `FakeWebViewFactory.renderProcessGone` is the usual case.
+   */
   renderProcessGone(): void {
     this.props.onRenderProcessGone?.();
   }
@@ -207,6 +211,14 @@ export class FakeWebViewFactory {
   /** The views that are mounted now, in mounting order. */
   get mounted(): FakeWebView[] {
     return this.views.filter((view) => view.mounted);
+  }
+
+  /**
+   * Android ends the renderer that all of an app's web views share: every
+   * mounted view hears it, in mounting order.
+   */
+  renderProcessGone(): void {
+    for (const view of this.mounted) view.renderProcessGone();
   }
 
   /** The latest mounted view whose testID is `testID`. */

@@ -3,8 +3,10 @@
  * cancels them before the page's own handlers see them and posts the
  * resolved address on the `DodiriveLinkBridge` channel. Links of other
  * schemes and links on the learning site (sub-domains included) are left
- * alone. Kept as text because Hermes keeps no function source; the host goes
- * in JSON-encoded, never pasted raw.
+ * alone. A click is cancelled only while the channel is there to take it;
+ * without it the link goes on and meets the navigation decision, which
+ * routes it the same way. Kept as text because Hermes keeps no function
+ * source; the host goes in JSON-encoded, never pasted raw.
  */
 export function linkBridgeScript(learningSiteHost: string): string {
   const site = learningSiteHost.toLowerCase();
@@ -27,11 +29,13 @@ export function linkBridgeScript(learningSiteHost: string): string {
     var host = address.hostname.toLowerCase();
     if (host === siteHost) return;
     if (host.slice(-siteSuffix.length) === siteSuffix) return;
+    var channel = window.DodiriveLinkBridge;
+    if (!channel || typeof channel.postMessage !== 'function') return;
     event.preventDefault();
     event.stopPropagation();
     event.stopImmediatePropagation();
     try {
-      window.DodiriveLinkBridge.postMessage(address.href);
+      channel.postMessage(address.href);
     } catch (ignored) {}
   }, true);
 })();`;
