@@ -280,7 +280,7 @@ describe('react-native-webview patch in node_modules', () => {
   it('puts a capture input without the camera permission to JavaScript and answers its chooser either way', () => {
     const chrome = source(`${javaDir}/RNCWebChromeClient.java`);
     expect(chrome).toMatch(
-      /if \(fileChooserParams\.isCaptureEnabled\(\)\s*&& ContextCompat\.checkSelfPermission\([^;]*?Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED\) \{[\s\S]*?mWebView\.forwardPermissionRequest\(new FileChooserCameraRequest\(/,
+      /if \(fileChooserParams\.isCaptureEnabled\(\)\s*&& FileChooserCameraRequest\.capturesWithCamera\(acceptTypes\)\s*&& ContextCompat\.checkSelfPermission\([^;]*?Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED\) \{[\s\S]*?mWebView\.forwardPermissionRequest\(new FileChooserCameraRequest\(/,
     );
     const request = source(`${javaDir}/FileChooserCameraRequest.java`);
     expect(request).toContain('class FileChooserCameraRequest extends PermissionRequest');
@@ -290,10 +290,19 @@ describe('react-native-webview patch in node_modules', () => {
     expect(request).toMatch(/void deny\(\) \{\s*open\(false\);/);
     expect(request).toMatch(/module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, withCamera\)/);
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('((FileChooserCameraRequest) request).cancel();');
-    // A chooser that opens nothing is answered with no file at once.
+    // accept="audio/*" capture asks for no camera.
+    expect(request).toMatch(/contains\("\*\/\*"\) \|\| mimeType\.contains\("image"\) \|\| mimeType\.contains\("video"\)/);
+
     const module = source(`${javaDir}/RNCWebViewModuleImpl.java`);
-    expect(module).toMatch(/mFilePathCallback = null;\s*callback\.onReceiveValue\(null\);\s*return true;/);
-    expect(module).toContain('chooserIntent = photoIntent != null ? photoIntent : videoIntent;');
+    const picker = /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes[\s\S]*?\n {4}\}\n/.exec(module)?.[0] ?? '';
+    // A capture that cannot start falls through to the ordinary chooser...
+    expect(picker).toContain('Intent captureIntent = photoIntent != null ? photoIntent : videoIntent;');
+    expect(picker).toMatch(
+      /if \(captureIntent != null && captureIntent\.resolveActivity\(packageManager\) != null\) \{\s*activity\.startActivityForResult\(captureIntent, PICKER\);\s*return true;\s*\}/,
+    );
+    // ...and a chooser that opens nothing is answered with no file at once.
+    expect(picker).toMatch(/mFilePathCallback = null;\s*callback\.onReceiveValue\(null\);\s*return true;\s*\}\n$/);
+    expect(picker).not.toContain('there is no Camera permission');
   });
 
   it('gives the new-architecture view manager every method of the codegen interface', () => {
