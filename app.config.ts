@@ -54,6 +54,7 @@ const config: ExpoConfig = {
     ],
     // Loaded by path: Expo compiles TypeScript plugins it resolves itself.
     './plugins/with_android_release.ts',
+    './plugins/with_android_pages.ts',
   ],
 };
 

@@ -2,7 +2,12 @@
 // native/README.md). The patch is applied to node_modules on every install.
 import type { NativeSyntheticEvent } from 'react-native';
 
-/** A page's request for device resources ("android.webkit.resource.VIDEO_CAPTURE", ...). */
+/**
+ * A page's request for device resources ("android.webkit.resource.VIDEO_CAPTURE", ...).
+ * A file input with `capture` tapped before the app holds the camera
+ * permission arrives here too, as a VIDEO_CAPTURE request: granted opens the
+ * camera, denied the ordinary file chooser.
+ */
 export interface NativePermissionRequest {
   readonly requestId: number;
   readonly resources: readonly string[];

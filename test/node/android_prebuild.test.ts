@@ -10,6 +10,7 @@ import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 import appConfig from '../../app.config';
+import { cameraCaptureActions, handledConfigChanges, withHandledConfigChanges } from '../../plugins/with_android_pages';
 
 const run = promisify(execFile);
 const projectRoot = join(__dirname, '..', '..');
@@ -36,6 +37,12 @@ function permissionEntries(manifestXml: string): PermissionEntry[] {
     if (name) entries.push({ name, removed: /tools:node="remove"/.test(match[0]) });
   }
   return entries;
+}
+
+function mainActivityTag(manifestXml: string): string {
+  const tag = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifestXml)?.[0];
+  if (!tag) throw new Error('manifest has no main activity');
+  return tag;
 }
 
 function applicationTag(manifestXml: string): string {
@@ -148,6 +155,44 @@ describe('generated Android project', () => {
     expect(application).toContain('android:supportsRtl="true"');
   });
 
+  it('keeps the activity, and with it every page, through configuration changes', () => {
+    const configChanges = /android:configChanges="([^"]*)"/.exec(mainActivityTag(mainManifest))?.[1] ?? '';
+    const handled = configChanges.split('|');
+    // Font size, display size, system language (and its direction), bold
+    // text, grammatical gender: the changes users make in Settings.
+    for (const change of ['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment', 'grammaticalGender']) {
+      expect(handled).toContain(change);
+    }
+    expect(handled).toEqual(expect.arrayContaining([...handledConfigChanges]));
+    // The template's own entries stay, none twice.
+    expect(handled).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'uiMode', 'assetsPaths']));
+    expect(new Set(handled).size).toBe(handled.length);
+  });
+
+  it.each([
+    ['an empty list', undefined, handledConfigChanges.join('|')],
+    ['a list with some of them', 'orientation|assetsPaths|locale', ['orientation', 'assetsPaths', 'locale', ...handledConfigChanges.filter((c) => c !== 'orientation' && c !== 'locale')].join('|')],
+  ])('adds the missing configuration changes to %s', (_case, given, expected) => {
+    expect(withHandledConfigChanges(given)).toBe(expected);
+  });
+
+  it('gives the app a light theme that the web view and Android do not darken', () => {
+    const styles = readFileSync(join(androidDir, 'app/src/main/res/values/styles.xml'), 'utf8');
+    const appTheme = /<style name="AppTheme" parent="([^"]+)">([\s\S]*?)<\/style>/.exec(styles);
+    expect(appTheme?.[1]).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(appTheme?.[2]).toMatch(/<item name="android:forceDarkAllowed"[^>]*>false<\/item>/);
+    // No night variant brings a dark theme back.
+    const nightStyles = join(androidDir, 'app/src/main/res/values-night/styles.xml');
+    if (existsSync(nightStyles)) expect(readFileSync(nightStyles, 'utf8')).not.toContain('AppTheme');
+  });
+
+  it('lets capture file inputs find the camera app', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(mainManifest)?.[1] ?? '';
+    for (const action of cameraCaptureActions) {
+      expect(queries).toContain(`<action android:name="${action}"/>`);
+    }
+  });
+
   it('signs release builds only with the keystore named by Gradle properties', () => {
     const releaseType = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(appBuildGradle)?.[1] ?? '';
     expect(releaseType).toContain(
@@ -216,10 +261,49 @@ describe('react-native-webview patch in node_modules', () => {
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('denyPendingPermissionRequests();');
     expect(source(`${javaDir}/RNCWebViewManagerImpl.kt`)).toContain('"answerPermissionRequest" ->');
     for (const arch of ['newarch', 'oldarch']) {
+      // Not MapBuilder, which React Native has deprecated.
       expect(source(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`)).toContain(
-        'MapBuilder.of("registrationName", "onPermissionRequest")',
+        'export.put(TopPermissionRequestEvent.EVENT_NAME, Collections.singletonMap("registrationName", "onPermissionRequest"));',
       );
     }
+  });
+
+  it('blocks an unanswered main-frame request of another scheme instead of loading it', () => {
+    const client = source(`${javaDir}/RNCWebViewClient.java`);
+    const timeoutReturns = [...client.matchAll(/removeLock\(lockIdentifier\);\s*return ([^;]+);/g)].map((m) => m[1]);
+    // The timeout, the interrupted wait, then the answered case.
+    expect(timeoutReturns).toEqual(['blocksUnansweredRequest(url)', 'blocksUnansweredRequest(url)', 'shouldOverride']);
+    expect(client).toMatch(
+      /static boolean blocksUnansweredRequest\(String url\) \{\s*String scheme = Uri\.parse\(url\)\.getScheme\(\);\s*if \(scheme == null\) \{\s*return false;\s*\}\s*return !scheme\.equalsIgnoreCase\("http"\) && !scheme\.equalsIgnoreCase\("https"\);/,
+    );
+  });
+
+  it('puts a capture input without the camera permission to JavaScript and answers its chooser either way', () => {
+    const chrome = source(`${javaDir}/RNCWebChromeClient.java`);
+    expect(chrome).toMatch(
+      /if \(fileChooserParams\.isCaptureEnabled\(\)\s*&& FileChooserCameraRequest\.capturesWithCamera\(acceptTypes\)\s*&& ContextCompat\.checkSelfPermission\([^;]*?Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED\) \{[\s\S]*?mWebView\.forwardPermissionRequest\(new FileChooserCameraRequest\(/,
+    );
+    const request = source(`${javaDir}/FileChooserCameraRequest.java`);
+    expect(request).toContain('class FileChooserCameraRequest extends PermissionRequest');
+    expect(request).toContain('RESOURCES = {PermissionRequest.RESOURCE_VIDEO_CAPTURE}');
+    // Granted: the camera; denied: the ordinary chooser; dropped view: no file.
+    expect(request).toMatch(/void grant\(String\[\] resources\) \{\s*open\(true\);/);
+    expect(request).toMatch(/void deny\(\) \{\s*open\(false\);/);
+    expect(request).toMatch(/module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, withCamera\)/);
+    expect(source(`${javaDir}/RNCWebView.java`)).toContain('((FileChooserCameraRequest) request).cancel();');
+    // accept="audio/*" capture asks for no camera.
+    expect(request).toMatch(/contains\("\*\/\*"\) \|\| mimeType\.contains\("image"\) \|\| mimeType\.contains\("video"\)/);
+
+    const module = source(`${javaDir}/RNCWebViewModuleImpl.java`);
+    const picker = /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes[\s\S]*?\n {4}\}\n/.exec(module)?.[0] ?? '';
+    // A capture that cannot start falls through to the ordinary chooser...
+    expect(picker).toContain('Intent captureIntent = photoIntent != null ? photoIntent : videoIntent;');
+    expect(picker).toMatch(
+      /if \(captureIntent != null && captureIntent\.resolveActivity\(packageManager\) != null\) \{\s*activity\.startActivityForResult\(captureIntent, PICKER\);\s*return true;\s*\}/,
+    );
+    // ...and a chooser that opens nothing is answered with no file at once.
+    expect(picker).toMatch(/mFilePathCallback = null;\s*callback\.onReceiveValue\(null\);\s*return true;\s*\}\n$/);
+    expect(picker).not.toContain('there is no Camera permission');
   });
 
   it('gives the new-architecture view manager every method of the codegen interface', () => {
