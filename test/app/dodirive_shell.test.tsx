@@ -129,7 +129,7 @@ describe('DodiriveShell', () => {
     expect(screen.getByTestId('in-app-browser-address')).toHaveTextContent('https://example.org/two');
   });
 
-  it('replaces a page whose renderer is gone and leaves the other four alone', async () => {
+  it('replaces only the view that reported its renderer gone (a renderer of its own, as in a multi-process web view)', async () => {
     const { page } = await renderShell();
     act(() => page(2).visit(`https://${site}/en/dorune/unit-4`));
     const others = [0, 1, 3, 4].map(page);
