@@ -64,6 +64,25 @@ const counter = `<div class="card">
 <button type="button" id="counter" onclick="this.dataset.count = String(Number(this.dataset.count || 0) + 1); this.textContent = 'Tapped ' + this.dataset.count + ' times';">Tapped 0 times</button>
 </div>`;
 
+// Reads the page's title aloud through the web's speech interface, as the
+// learning site does, and shows the utterance's events.
+function readAloud(lang) {
+  return `<div class="card">
+<button type="button" id="read-aloud">Read aloud</button> <span id="speech-state" role="status"></span>
+<script>
+document.getElementById('read-aloud').addEventListener('click', function () {
+  var state = document.getElementById('speech-state');
+  var utterance = new SpeechSynthesisUtterance(document.querySelector('h1').textContent);
+  utterance.lang = ${JSON.stringify(lang).replace(/</g, "\\u003c")};
+  utterance.onstart = function () { state.textContent = 'Speaking'; };
+  utterance.onend = function () { state.textContent = 'Spoken'; };
+  utterance.onerror = function () { state.textContent = 'Speech failed'; };
+  window.speechSynthesis.speak(utterance);
+});
+</script>
+</div>`;
+}
+
 function learningSitePage(hosts, scheme, authority, segments, address) {
   const locale = segments[0] || 'en';
   const slug = segments[1] || '';
@@ -82,6 +101,7 @@ function learningSitePage(hosts, scheme, authority, segments, address) {
     site: `${authority} · ${locale}`,
     address,
     body: `${counter}
+${readAloud(locale)}
 <div class="card"><ul>
 <li><a href="${base}/${locale}${here}/lesson-2">Next lesson</a></li>
 <li><a href="https://example.org/">A page on example.org</a></li>

@@ -146,6 +146,10 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
 
     const attach = (frameWindow: FrameWindow, number: number, address: string) => {
       if (number !== loadNumber.current) return;
+      // Android's web view has no speech synthesis; pages there get the app's.
+      for (const name of ['speechSynthesis', 'SpeechSynthesisUtterance']) {
+        Object.defineProperty(frameWindow, name, { value: undefined, configurable: true, writable: true });
+      }
       const channels = events.current.channels ?? [];
       if (channels.length > 0) {
         frameWindow.ReactNativeWebView = {

@@ -1,9 +1,9 @@
 // What the preview's fakes were asked to do outside the app (addresses handed
-// to other applications, a package handed to the installer). Kept on
+// to other applications, a package handed to the installer, text spoken). Kept on
 // `window.__dodirivePreviewLog` for tests and shown on the console for people.
 
 export interface PreviewLogEntry {
-  readonly kind: 'openExternal' | 'installPackage';
+  readonly kind: 'openExternal' | 'installPackage' | 'speak';
   readonly detail: string;
 }
 

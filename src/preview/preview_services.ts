@@ -13,6 +13,7 @@ import { appLanguages, siteLocaleOf } from '../shell/app_language';
 import { _defaultUrls } from '../shell/dodirive_shell';
 import { createPreviewHttpClient, installedVersion } from './preview_http_client';
 import { recordInPreviewLog } from './preview_log';
+import { PreviewSpeechEngineFactory } from './preview_speech';
 import type { PreviewScenario } from './preview_scenario';
 import { addressOfStandIn, standInPathOf } from './preview_site';
 
@@ -64,6 +65,7 @@ export function createPreviewServices(scenario: PreviewScenario): Services {
     fileOpener: loggingInstaller,
     httpClientFactory: () => createPreviewHttpClient(scenario),
     packageInfo: new FakePackageInfo(installedVersion.versionName, installedVersion.buildNumber),
+    speech: new PreviewSpeechEngineFactory(),
     webView: createFramedWebView(previewSite(scenario)),
   };
 }
