@@ -144,8 +144,21 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
       visit(target.text);
     };
 
-    const attach = (frameWindow: FrameWindow, number: number, address: string) => {
+    const attach = (frameWindow: FrameWindow, number: number, expected: string) => {
       if (number !== loadNumber.current) return;
+      let address = expected;
+      const arrived = site.addressOfFrameLocation(frameWindow.location.href);
+      if (arrived !== null && arrived !== expected) {
+        // The page moved itself (a script or a form) after the last load began.
+        address = arrived;
+        const { entries, index } = history.current;
+        history.current = { entries: [...entries.slice(0, index + 1), arrived], index: index + 1 };
+        later(() => {
+          if (number !== loadNumber.current) return;
+          events.current.onPageStarted?.(arrived);
+          events.current.onAddressChanged?.(arrived);
+        });
+      }
       // Android's web view has no speech synthesis; pages there get the app's.
       for (const name of ['speechSynthesis', 'SpeechSynthesisUtterance']) {
         Object.defineProperty(frameWindow, name, { value: undefined, configurable: true, writable: true });

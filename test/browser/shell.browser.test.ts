@@ -101,4 +101,14 @@ describe('the language', () => {
     const last = await app.tab('اختبار سريع').boundingBox();
     expect(first!.x).toBeGreaterThan(last!.x);
   });
+
+  it('follows a page that moves itself to another language by script', async () => {
+    const app = await preview.open();
+    const follow = await app.frameOf(englishStarts[0] as string);
+    await follow.evaluate(() => {
+      window.location.href = window.location.href.replace('/en/follow-me', '/de/follow-me');
+    });
+    await eventually(() => app.tab('Lerne mit mir').boundingBox({ timeout: 100 }));
+    await app.expectInView('https://dodirive.com/de/follow-me');
+  });
 });
