@@ -6,6 +6,19 @@
 'use strict';
 
 const programmes = { 'follow-me': 'Zizodo Ve', velko: 'Velko', dorune: 'Dorune' };
+// A line in the page's own language, so that scripts and fonts show.
+const greetings = {
+  en: 'Welcome back! Pick up where you left off.',
+  ar: 'مرحبًا بعودتك! تابع من حيث توقفت.',
+  de: 'Willkommen zurück! Mach weiter, wo du aufgehört hast.',
+  zh: '欢迎回来！从上次停下的地方继续。',
+  'zh-tw': '歡迎回來！從上次停下的地方繼續。',
+  ja: 'おかえりなさい。前回の続きから始めましょう。',
+  ko: '다시 오신 것을 환영합니다! 멈춘 곳에서 계속하세요.',
+  hi: 'फिर से स्वागत है! जहाँ छोड़ा था वहीं से शुरू करें।',
+  ru: 'С возвращением! Продолжайте с того места, где остановились.',
+};
+
 const languageLinks = [
   ['en', 'English'],
   ['ar', 'العربية'],
@@ -100,7 +113,8 @@ function learningSitePage(hosts, scheme, authority, segments, address) {
     title: lesson === null ? title : `${title} · ${lesson}`,
     site: `${authority} · ${locale}`,
     address,
-    body: `${counter}
+    body: `<p lang="${escape(locale)}">${escape(greetings[locale] || greetings.en)}</p>
+${counter}
 ${readAloud(locale)}
 <div class="card"><ul>
 <li><a href="${base}/${locale}${here}/lesson-2">Next lesson</a></li>

@@ -90,7 +90,7 @@ async function main() {
       const page = await context.newPage();
       page.setDefaultTimeout(10000);
       await page.goto(`${server.url}${shot.query}`);
-      await page.getByRole('tab').first().waitFor({ state: 'attached' });
+      await page.locator('[role="tab"]').first().waitFor({ state: 'attached' });
       await page.waitForFunction(() => document.querySelectorAll('iframe').length >= 5);
       await page.waitForTimeout(800);
       if (shot.steps) await shot.steps(page, `${server.url}site/`);
