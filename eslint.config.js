@@ -13,7 +13,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way: the entry and the shell (roots) at the top, the
+    // The browser preview's server and scripts are CommonJS modules for Node.
+    files: ['preview/**/*.js', 'scripts/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+  },
+  {
+    // Imports run one way: the entries (the app's, and the browser preview's
+    // with src/preview/) and the shell (roots) at the top, the
     // screens of web/ and features/ below them, what every screen shares
     // (shared/, platform/, settings/) at the bottom.
     files: ['src/**/*.{ts,tsx}'],
@@ -22,11 +28,12 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/web', from: './src/shell' },
-            { target: './src/features', from: './src/shell' },
-            { target: './src/shared', from: ['./src/shell', './src/web', './src/features', './src/platform'] },
-            { target: './src/platform', from: ['./src/shell', './src/web', './src/features'] },
-            { target: './src/settings', from: ['./src/shell', './src/web', './src/features', './src/platform'] },
+            { target: './src/web', from: ['./src/shell', './src/preview'] },
+            { target: './src/features', from: ['./src/shell', './src/preview'] },
+            { target: './src/shell', from: './src/preview' },
+            { target: './src/shared', from: ['./src/shell', './src/web', './src/features', './src/platform', './src/preview'] },
+            { target: './src/platform', from: ['./src/shell', './src/web', './src/features', './src/preview'] },
+            { target: './src/settings', from: ['./src/shell', './src/web', './src/features', './src/platform', './src/preview'] },
           ],
         },
       ],

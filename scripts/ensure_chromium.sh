@@ -1,12 +1,20 @@
 #!/usr/bin/env bash
-# The browser tests drive Debian's Chromium; install it when it is missing.
-# (Never a browser downloaded by a test tool.)
+# The browser tests drive Debian's Chromium (never a browser downloaded by a
+# test tool); screenshots and tests need its fonts (Roboto, Noto, and a CJK
+# fallback). Installs whatever of these is missing.
 set -euo pipefail
-if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
-  exit 0
+packages=()
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  packages+=(chromium)
 fi
+if command -v dpkg >/dev/null 2>&1; then
+  for font in fonts-roboto fonts-noto-core fonts-droid-fallback; do
+    dpkg -s "$font" >/dev/null 2>&1 || packages+=("$font")
+  done
+fi
+[ "${#packages[@]}" -eq 0 ] && exit 0
 SUDO=""
 if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
-echo "Chromium not found: installing Debian's chromium package" >&2
+echo "Installing Debian's ${packages[*]}" >&2
 $SUDO apt-get update
-$SUDO apt-get install -y chromium
+$SUDO apt-get install -y "${packages[@]}"

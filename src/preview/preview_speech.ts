@@ -1,0 +1,40 @@
+// The preview's text-to-speech engine: the in-memory fake, made to behave as
+// the device's engine does over time. Speech ends by itself after a while
+// (completion), and a stop during speech is reported as a cancellation, as
+// expo-speech reports onStopped. What is spoken goes into the preview log.
+import { FakeSpeechEngine, FakeSpeechEngineFactory } from '../platform/fakes/fake_speech_engine';
+import { recordInPreviewLog } from './preview_log';
+
+/** Roughly a voice's pace, so that a page sees speech take time. */
+function speakingTimeMs(text: string): number {
+  return Math.min(4000, 300 + 50 * text.length);
+}
+
+class TimedSpeechEngine extends FakeSpeechEngine {
+  // Each utterance gets a number; the end of one that was stopped is not reported.
+  private _utterance = 0;
+
+  override async speak(text: string): Promise<void> {
+    await super.speak(text);
+    const utterance = ++this._utterance;
+    recordInPreviewLog({ kind: 'speak', detail: text });
+    setTimeout(() => {
+      if (utterance === this._utterance && this.speaking !== null) this.notifyCompletion();
+    }, speakingTimeMs(text));
+  }
+
+  override async stop(): Promise<void> {
+    const wasSpeaking = this.speaking !== null;
+    this._utterance++;
+    await super.stop();
+    if (wasSpeaking) setTimeout(() => this.notifyCancellation(), 0);
+  }
+}
+
+export class PreviewSpeechEngineFactory extends FakeSpeechEngineFactory {
+  override create(): FakeSpeechEngine {
+    const engine = new TimedSpeechEngine();
+    this.engines.push(engine);
+    return engine;
+  }
+}

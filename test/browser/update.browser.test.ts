@@ -1,0 +1,90 @@
+// The update dialogs in the browser preview, on the preview's in-memory
+// manifest and package download.
+import type { Preview } from './preview_harness';
+import { eventually, previewPerTest } from './preview_harness';
+
+const preview = previewPerTest();
+
+const dialog = (app: Preview) => app.page.getByRole('alert');
+const button = (app: Preview, name: string) => app.page.getByRole('button', { name, exact: true });
+
+/** Whatever a tap at (x, y) would reach is part of the bar. */
+function reachesBar(app: Preview, x: number, y: number): Promise<boolean> {
+  // Written without destructuring: Babel's helpers don't exist in the page.
+  return app.page.evaluate((point) => document.elementFromPoint(point.x, point.y)?.closest('[role="tab"]') != null, { x, y });
+}
+
+describe('an optional update', () => {
+  it('shows what is new and both choices', async () => {
+    const app = await preview.open('?update=optional&notes=Faster%20lessons');
+    await dialog(app).waitFor();
+    for (const text of ['Dodirive Update', 'A new version is available.', '1.0.0+1', '1.1.0+2', 'Faster lessons']) {
+      await dialog(app).getByText(text, { exact: true }).waitFor();
+    }
+    await expect(button(app, 'Later').count()).resolves.toBe(1);
+    await expect(app.page.getByText('This update is required to continue.').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['"Later"', (app: Preview) => button(app, 'Later').click()],
+    ['a tap outside the dialog', (app: Preview) => app.page.mouse.click(8, 8)],
+  ])('closes on %s and leaves the shell usable', async (_name, dismiss) => {
+    const app = await preview.open('?update=optional');
+    await dialog(app).waitFor();
+    await dismiss(app);
+    await dialog(app).waitFor({ state: 'detached' });
+    await app.tab('Velko').click();
+    await app.expectInView('https://dodirive.com/en/velko');
+  });
+});
+
+describe('a forced update', () => {
+  it('has no way past it but the download: no "Later", taps outside and on the bar do nothing', async () => {
+    const app = await preview.open('?update=forced');
+    await dialog(app).waitFor();
+    await dialog(app).getByText('This update is required to continue.').waitFor();
+    await expect(button(app, 'Later').count()).resolves.toBe(0);
+
+    await app.page.mouse.click(8, 8);
+    await app.page.mouse.click(206, 860);
+    await app.page.waitForTimeout(300);
+    await expect(dialog(app).count()).resolves.toBe(1);
+    expect(await reachesBar(app, 206, 860)).toBe(false);
+    await expect(app.tabs().count()).resolves.toBe(0);
+  });
+});
+
+describe('the download', () => {
+  it('shows the percentage it has reached, and stays there while the package holds', async () => {
+    const app = await preview.open('?update=forced&download=40');
+    await button(app, 'Update Now').click();
+    await app.page.getByText('Downloading Update', { exact: true }).waitFor();
+    await app.page.getByText('40%', { exact: true }).waitFor();
+    await app.page.waitForTimeout(500);
+    await expect(app.page.getByText('40%', { exact: true }).count()).resolves.toBe(1);
+    await expect(button(app, 'Close').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['optional', 0],
+    ['forced', 1],
+  ])('shows a broken download with "Close"; after it, the %s update leaves %i update dialogs', async (offer, dialogsAfter) => {
+    const app = await preview.open(`?update=${offer}&download=fail:30`);
+    await button(app, 'Update Now').click();
+    await app.page.getByText('Network request failed').waitFor();
+    await app.page.getByText('30%', { exact: true }).waitFor();
+    await button(app, 'Close').click();
+    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    await eventually(async () => expect(await dialog(app).count()).toBe(dialogsAfter));
+  });
+
+  it('hands a complete package to the installer and closes', async () => {
+    const app = await preview.open('?update=optional');
+    await button(app, 'Update Now').click();
+    await app.page.getByText('Downloading Update', { exact: true }).waitFor();
+    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    const log = await app.log();
+    expect(log).toEqual([{ kind: 'installPackage', detail: expect.stringMatching(/\.apk$/) }]);
+    await eventually(async () => expect(await dialog(app).count()).toBe(0));
+  });
+});
