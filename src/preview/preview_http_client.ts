@@ -22,22 +22,6 @@ function response(status: number, headers: Record<string, string>, body: Readabl
     status,
     headers: { get: (name) => lowerCase.get(name.toLowerCase()) ?? null },
     body,
-    async arrayBuffer() {
-      const reader = body.getReader();
-      const parts: Uint8Array[] = [];
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        parts.push(value);
-      }
-      const all = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-      let offset = 0;
-      for (const part of parts) {
-        all.set(part, offset);
-        offset += part.byteLength;
-      }
-      return all.buffer;
-    },
   };
 }
 
