@@ -65,6 +65,39 @@ function service(client: HttpClient) {
   return new AppUpdateService({ client, packageInfo, endpointHost: server.origin, endpointScheme: 'http' });
 }
 
+const largeBodyBytes = 64 * 1024 * 1024;
+
+/**
+ * Serves `largeBodyBytes` at `path` with `status`, as fast as the client takes
+ * them, announcing the size. `transfer()` resolves with the bytes written once
+ * the connection has gone, at the end of the body or before it.
+ */
+function serveLargeBody(path: string, status = 200, headers: Record<string, string> = {}) {
+  let transfer: Promise<number> | null = null;
+  server.route(path, (_request, response: ServerResponse) => {
+    let sent = 0;
+    transfer = new Promise((resolve) => response.on('close', () => resolve(sent)));
+    response.writeHead(status, { 'Content-Length': largeBodyBytes, ...headers });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      let room = true;
+      while (room && !response.destroyed && sent < largeBodyBytes) {
+        room = response.write(chunk);
+        sent += chunk.length;
+      }
+      if (sent >= largeBodyBytes) response.end();
+      else if (!response.destroyed) response.once('drain', pump);
+    };
+    pump();
+  });
+  return {
+    transfer: () => {
+      if (transfer === null) throw new Error(`nothing requested ${path}`);
+      return transfer;
+    },
+  };
+}
+
 describe('the OkHttp stand-in behaves like the device', () => {
   // What the check sent before: a plain GET with the platform's defaults.
   const plainGet = (client: HttpClient, address: string) => client(address, { method: 'GET', redirect: 'manual' });
@@ -109,6 +142,19 @@ describe('the OkHttp stand-in behaves like the device', () => {
     await text(await plainGet(okhttp.client, server.url(updatePath)));
     expect(arrived[0]?.cookie).toBe('session=learner-42');
     expect(okhttp.cookies.names()).toEqual(['session', 'tracker']);
+  });
+
+  it('reads an unread body to its end although its stream was cancelled; an abort stops it', async () => {
+    const large = serveLargeBody('/large');
+    const cancelled = await plainGet(new OkHttpStandIn().client, server.url('/large'));
+    await cancelled.body?.cancel();
+    expect(await large.transfer()).toBe(largeBodyBytes);
+
+    const abort = new AbortController();
+    const aborted = await new OkHttpStandIn().client(server.url('/large'), { signal: abort.signal });
+    abort.abort();
+    expect(aborted.status).toBe(200);
+    expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
   });
 
   it('decompresses gzip and drops Content-Length', async () => {
@@ -224,6 +270,19 @@ describe('the download on the device stack', () => {
   });
 
   it.each([
+    ['a refused status', 404, () => undefined],
+    ['an unavailable documents directory', 200, () => {
+      files.documentsDirectory = () => Promise.reject(new Error('No documents directory'));
+    }],
+  ])('does not fetch the body after %s', async (_name, status, breakFiles) => {
+    breakFiles();
+    const large = serveLargeBody('/a.apk', status);
+    await expect(installer.downloadAndOpen(server.url('/a.apk'), () => undefined)).rejects.toThrow();
+    expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it.each([
     ['a file:// address, which the client would read from the disk', 'FILE'],
     ['another scheme', 'ftp://127.0.0.1/a.apk'],
     ['an http address without a host', 'http:///a.apk'],
@@ -314,6 +373,12 @@ describe('the size of the manifest', () => {
     const failure = service(createHttpClient()).checkForUpdate();
     await expect(failure).rejects.toBeInstanceOf(AppUpdateFormatException);
     await expect(failure).rejects.toThrow('Update response too large');
+  });
+
+  it('ends the transfer of a body announced past the limit on the device stack, where cancelling its unread stream would not', async () => {
+    const large = serveLargeBody(updatePath, 200, { 'Content-Type': 'application/json' });
+    await expect(service(new OkHttpStandIn().client).checkForUpdate()).rejects.toThrow('Update response too large');
+    expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
   });
 
   it('stops reading an endless body soon after the limit and lets the connection go', async () => {

@@ -11,7 +11,14 @@
 // - Accept-Encoding added, gzip and br bodies decompressed with
 //   Content-Encoding and Content-Length removed;
 // - file:// addresses served from the disk (200, or 404 "File not found");
-// - no time-outs; redirect: 'manual' gives the real 3xx.
+// - no time-outs; redirect: 'manual' gives the real 3xx;
+// - the body is read on the native side from the moment the headers arrive,
+//   into memory until JavaScript first reads the stream (then handed over as
+//   one chunk, the rest as it comes). Cancelling the stream before that first
+//   read changes nothing (NativeResponse.cancelStreaming ignores it), so the
+//   whole body is still fetched; after it, a cancel stops the transfer, and an
+//   abort of the request's signal stops it at any time (expo/fetch's
+//   NativeResponse.kt, FetchResponse.ts).
 import { createReadStream, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
@@ -111,6 +118,49 @@ function response(status: number, headers: Record<string, string>, body: Readabl
   return { status, headers: { get: (name) => headers[name.toLowerCase()] ?? null }, body };
 }
 
+/**
+ * The body as expo/fetch hands it to JavaScript: read to its end on the
+ * native side whether or not anyone reads the stream, queued until the
+ * first read, and stopped by a cancel only once streaming has started.
+ */
+function nativeBody(source: Readable): ReadableStream<Uint8Array> {
+  const queued: Buffer[] = [];
+  let streaming = false;
+  let ended = false;
+  let failure: Error | null = null;
+  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  source.on('data', (chunk: Buffer) => {
+    if (streaming) controller?.enqueue(new Uint8Array(chunk));
+    else queued.push(chunk);
+  });
+  source.on('end', () => {
+    ended = true;
+    if (streaming) controller?.close();
+  });
+  source.on('error', (error: Error) => {
+    failure = error;
+    if (streaming) controller?.error(error);
+  });
+  return new ReadableStream<Uint8Array>(
+    {
+      start(c) {
+        controller = c;
+      },
+      pull(c) {
+        if (streaming) return;
+        streaming = true;
+        if (queued.length > 0) c.enqueue(new Uint8Array(Buffer.concat(queued.splice(0))));
+        if (failure !== null) c.error(failure);
+        else if (ended) c.close();
+      },
+      cancel() {
+        if (streaming) source.destroy();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 function bufferStream(bytes: Buffer): ReadableStream<Uint8Array> {
   return Readable.toWeb(Readable.from([bytes])) as ReadableStream<Uint8Array>;
 }
@@ -181,8 +231,12 @@ export class OkHttpStandIn {
       incoming.resume();
       return this.fetch(new URL(received.location, address).toString(), init);
     }
-    const body = Readable.toWeb(source) as ReadableStream<Uint8Array>;
-    init.signal?.addEventListener('abort', () => incoming.destroy(new Error('Canceled')));
+    const body = nativeBody(source);
+    init.signal?.addEventListener('abort', () => {
+      const canceled = new Error('Canceled');
+      incoming.destroy(canceled);
+      if (source !== incoming) source.destroy(canceled);
+    });
     return response(status, decoded, body);
   }
 

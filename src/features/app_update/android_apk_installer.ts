@@ -3,13 +3,18 @@
 // so the package is never held in memory as a whole.
 
 import type { FileOpener } from '../../platform/file_opener';
-import type { HttpClient, HttpResponse } from '../../platform/http_client';
+import type { HttpClient } from '../../platform/http_client';
 import type { InstallPermissionService } from '../../platform/install_permission';
 import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
 import { announcedLength } from './announced_length';
-import { discardBody, getFollowingRedirects, isWebAddress, type RedirectFailures } from './redirecting_get';
+import {
+  getFollowingRedirects,
+  isWebAddress,
+  type DiscardableResponse,
+  type RedirectFailures,
+} from './redirecting_get';
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
@@ -96,7 +101,7 @@ export class AndroidApkInstaller {
     if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.');
     const response = await this._get(address, signal);
     if (response.status < 200 || response.status > 299) {
-      discardBody(response);
+      response.discard();
       throw new ApkInstallException(`APK download failed: ${response.status}.`);
     }
 
@@ -105,7 +110,7 @@ export class AndroidApkInstaller {
       path = joinPath(await packageFiles.documentsDirectory(), packageFileName);
       throwIfCancelled(signal);
     } catch (error) {
-      discardBody(response);
+      response.discard();
       throw error;
     }
 
@@ -125,17 +130,17 @@ export class AndroidApkInstaller {
     if (answer.kind !== 'done') throw new ApkInstallException(answer.message);
   }
 
-  private async _get(address: Address, signal: AbortSignal): Promise<HttpResponse> {
+  private async _get(address: Address, signal: AbortSignal): Promise<DiscardableResponse> {
     const response = await getFollowingRedirects(this.client, address, signal, redirectFailures);
     if (signal.aborted) {
-      discardBody(response);
+      response.discard();
       throw cancelledFailure();
     }
     return response;
   }
 
   private async _saveBody(
-    response: HttpResponse,
+    response: DiscardableResponse,
     path: string,
     onProgress: DownloadProgressCallback,
     signal: AbortSignal,
@@ -148,7 +153,7 @@ export class AndroidApkInstaller {
       throwIfCancelled(signal);
       writer = await packageFiles.openForWriting(path);
     } catch (error) {
-      discardBody(response);
+      response.discard();
       throw error;
     }
 

@@ -1,14 +1,14 @@
 // Answers whether a release newer than the installed one is available. It
 // shows and logs nothing: every problem is a failure for the caller to judge.
 
-import type { HttpClient, HttpResponse } from '../../platform/http_client';
+import type { HttpClient } from '../../platform/http_client';
 import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
 import { parseAddressStrict } from '../../shared/address';
 import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
 import { isJsonObject, jsonMember, readJson } from './json_reader';
 import { announcedLength } from './announced_length';
-import { discardBody, getFollowingRedirects, type RedirectFailures } from './redirecting_get';
+import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './redirecting_get';
 import { decodeResponseText } from './response_text';
 
 export const updateEndpointPath = '/api/app-system/update';
@@ -168,7 +168,7 @@ export class AppUpdateService {
     const response = await getFollowingRedirects(this.client, parseAddressStrict(address), signal, redirectFailures);
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
-      discardBody(response);
+      response.discard();
       return { status: response.status, contentType, bytes: new Uint8Array(0) };
     }
     return { status: response.status, contentType, bytes: await readManifestBody(response) };
@@ -219,10 +219,10 @@ function tooLarge(): AppUpdateFormatException {
 }
 
 /** The whole body, read chunk by chunk; fails as soon as it passes the manifest limit. */
-async function readManifestBody(response: HttpResponse): Promise<Uint8Array> {
+async function readManifestBody(response: DiscardableResponse): Promise<Uint8Array> {
   const announced = announcedLength(response.headers.get('content-length'));
   if (announced !== null && announced > maxManifestBytes) {
-    discardBody(response);
+    response.discard();
     throw tooLarge();
   }
   const reader = response.body?.getReader();

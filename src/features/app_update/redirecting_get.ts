@@ -22,28 +22,43 @@ export interface RedirectFailures {
   invalidLocation(): Error;
 }
 
+/** A response whose exchange can be ended without reading its body. */
+export interface DiscardableResponse extends HttpResponse {
+  /**
+   * Ends the exchange and lets the connection go. On the device, cancelling
+   * a body nobody has read yet does not stop it: expo/fetch goes on reading
+   * it to its end into memory. Aborting this response's request does.
+   */
+  discard(): void;
+}
+
 /**
  * GETs `address` and follows at most five redirects; a sixth fails. Resolves
  * with the final response, its body unread. A 3xx without a Location is final.
+ * Aborting `signal` ends every request of the chain.
  */
 export async function getFollowingRedirects(
   client: HttpClient,
   address: Address,
   signal: AbortSignal,
   failures: RedirectFailures,
-): Promise<HttpResponse> {
+): Promise<DiscardableResponse> {
   let current = address;
   for (let redirects = 0; ; redirects++) {
-    const response = await client(requestText(current), {
-      method: 'GET',
-      headers: uncachedRequestHeaders,
-      redirect: 'manual',
-      credentials: 'omit',
-      signal,
-    });
+    const request = abortableWith(signal);
+    const response = discardable(
+      await client(requestText(current), {
+        method: 'GET',
+        headers: uncachedRequestHeaders,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: request.signal,
+      }),
+      request,
+    );
     const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
-    discardBody(response);
+    response.discard();
     if (redirects === maxRedirects) throw failures.tooManyRedirects();
     const target = resolveAddress(current, location);
     if (target === null || !isWebAddress(target)) throw failures.invalidLocation();
@@ -59,10 +74,31 @@ export function isWebAddress(address: Address): boolean {
   return (address.scheme === 'http' || address.scheme === 'https') && address.host !== '';
 }
 
-/** Lets the connection go without reading what is left of the body. */
-export function discardBody(response: HttpResponse): void {
-  const body = response.body;
-  if (body !== null && !body.locked) body.cancel().catch(() => undefined);
+/** A request of its own, aborted also when `outer` is. */
+function abortableWith(outer: AbortSignal): AbortController {
+  const request = new AbortController();
+  if (outer.aborted) request.abort();
+  else outer.addEventListener('abort', () => request.abort());
+  return request;
+}
+
+function discardable(response: HttpResponse, request: AbortController): DiscardableResponse {
+  return {
+    get status() {
+      return response.status;
+    },
+    get headers() {
+      return response.headers;
+    },
+    get body() {
+      return response.body;
+    },
+    discard() {
+      request.abort();
+      const body = response.body;
+      if (body !== null && !body.locked) body.cancel().catch(() => undefined);
+    },
+  };
 }
 
 /** The address as a request line wants it: no fragment. */
