@@ -1,8 +1,9 @@
 // The HTTP client port: the part of fetch the update code relies on. On the
 // device the global fetch is expo/fetch on React Native's OkHttp client (a
 // disk cache, the web view's cookie jar, credentials 'include' unless told
-// otherwise, real 3xx answers with redirect: 'manual', a streaming body);
-// under Node tests it is Node's fetch.
+// otherwise, real 3xx answers with redirect: 'manual', a streaming body that
+// the native side reads into memory until the stream is first read, so only
+// an abort stops a body nobody reads); under Node tests it is Node's fetch.
 
 export interface HttpRequestInit {
   readonly method?: string;
