@@ -65,19 +65,27 @@ function service(client: HttpClient) {
   return new AppUpdateService({ client, packageInfo, endpointHost: server.origin, endpointScheme: 'http' });
 }
 
+const clients: [string, () => HttpClient][] = [
+  ["the platform's fetch", createHttpClient],
+  ['the OkHttp stand-in', () => new OkHttpStandIn().client],
+];
+
 const largeBodyBytes = 64 * 1024 * 1024;
 
 /**
- * Serves `largeBodyBytes` at `path` with `status`, as fast as the client takes
- * them, announcing the size. `transfer()` resolves with the bytes written once
- * the connection has gone, at the end of the body or before it.
+ * Serves `largeBodyBytes` at `path`, as fast as the client takes them, with
+ * the size announced or in chunks. `transfer()` resolves with the bytes
+ * written once the connection has gone, at the end of the body or before it.
  */
-function serveLargeBody(path: string, status = 200, headers: Record<string, string> = {}) {
+function serveLargeBody(
+  path: string,
+  { status = 200, headers = {}, announced = true }: { status?: number; headers?: Record<string, string>; announced?: boolean } = {},
+) {
   let transfer: Promise<number> | null = null;
   server.route(path, (_request, response: ServerResponse) => {
     let sent = 0;
     transfer = new Promise((resolve) => response.on('close', () => resolve(sent)));
-    response.writeHead(status, { 'Content-Length': largeBodyBytes, ...headers });
+    response.writeHead(status, { ...(announced ? { 'Content-Length': largeBodyBytes } : {}), ...headers });
     const chunk = Buffer.alloc(64 * 1024, 0x20);
     const pump = () => {
       let room = true;
@@ -276,7 +284,7 @@ describe('the download on the device stack', () => {
     }],
   ])('does not fetch the body after %s', async (_name, status, breakFiles) => {
     breakFiles();
-    const large = serveLargeBody('/a.apk', status);
+    const large = serveLargeBody('/a.apk', { status });
     await expect(installer.downloadAndOpen(server.url('/a.apk'), () => undefined)).rejects.toThrow();
     expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
     expect(opener.opened).toEqual([]);
@@ -303,11 +311,6 @@ describe('the download on the device stack', () => {
 });
 
 describe('what arrives at the server', () => {
-  const clients: [string, () => HttpClient][] = [
-    ["the platform's fetch", createHttpClient],
-    ['the OkHttp stand-in', () => new OkHttpStandIn().client],
-  ];
-
   it.each(clients)('the check asks %s for an uncached answer on every hop, without cookies', async (_name, client) => {
     server.route(updatePath, (request, response) => {
       arrived.push(request.headers);
@@ -376,27 +379,15 @@ describe('the size of the manifest', () => {
   });
 
   it('ends the transfer of a body announced past the limit on the device stack, where cancelling its unread stream would not', async () => {
-    const large = serveLargeBody(updatePath, 200, { 'Content-Type': 'application/json' });
+    const large = serveLargeBody(updatePath, { headers: { 'Content-Type': 'application/json' } });
     await expect(service(new OkHttpStandIn().client).checkForUpdate()).rejects.toThrow('Update response too large');
     expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
   });
 
-  it('stops reading an endless body soon after the limit and lets the connection go', async () => {
-    let sent = 0;
-    let closedEarly: Promise<void> = Promise.resolve();
-    server.route(updatePath, (_request, response: ServerResponse) => {
-      closedEarly = new Promise((resolve) => response.on('close', () => resolve()));
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      const pump = () => {
-        while (!response.destroyed && sent < 64 * 1024 * 1024 && response.write(chunk)) sent += chunk.length;
-        if (!response.destroyed && sent < 64 * 1024 * 1024) response.once('drain', pump);
-      };
-      pump();
-    });
-    await expect(service(createHttpClient()).checkForUpdate()).rejects.toThrow('Update response too large');
-    await closedEarly;
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  it.each(clients)('stops reading a body sent in chunks soon after the limit on %s, and lets the connection go', async (_name, client) => {
+    const large = serveLargeBody(updatePath, { headers: { 'Content-Type': 'application/json' }, announced: false });
+    await expect(service(client()).checkForUpdate()).rejects.toThrow('Update response too large');
+    expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
   });
 
   it('counts the decompressed bytes: a small gzip body that unpacks past the limit fails', async () => {
