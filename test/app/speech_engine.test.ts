@@ -42,6 +42,9 @@ function engineWithLog(name: string, log: string[]): SpeechEngine {
   return engine;
 }
 
+/** Lets the adapter hear that the engine has started and hand over what waits for it. */
+const engineTakesOver = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('expo speech engine', () => {
   it('speaks through expo-speech with the settings given, passed on unscaled', async () => {
     const engine = expoSpeechEngineFactory.create();
@@ -56,14 +59,16 @@ describe('expo speech engine', () => {
     });
   });
 
-  it('leaves the language out for the empty tag, so the device default is used, and lists no voices', async () => {
+  it('leaves the language out for the empty tag, so the device default is used, and chooses no voice', async () => {
     const engine = factory.create();
     await engine.setLanguage('');
     await engine.speak('hi');
+    await engineTakesOver();
     expect(speech.utterances[0]!.options).not.toHaveProperty('language');
     expect(speech.utterances[0]!.options).not.toHaveProperty('voice');
     expect(speech.utterances[0]!.options).toMatchObject({ rate: 1, pitch: 1, volume: 1 });
-    expect(speech.voiceListings).toBe(0);
+    // listed once all the same, only to learn that the engine has started
+    expect(speech.voiceListings).toBe(1);
   });
 
   it("routes each utterance's notifications to the instance that spoke it", async () => {
@@ -72,6 +77,7 @@ describe('expo speech engine', () => {
     const second = engineWithLog('second', log);
     await first.speak('one');
     await second.speak('two');
+    await engineTakesOver();
     // queued one behind the other, as QUEUE_ADD does
     expect(speech.current?.text).toBe('one');
     speech.finishCurrent();
@@ -95,6 +101,7 @@ describe('expo speech engine', () => {
         const second = engineWithLog('second', log);
         await first.speak('one');
         await second.speak('two');
+        await engineTakesOver();
         await first.stop();
         expect(log).toEqual(['first stopped', 'second stopped']);
 
@@ -118,6 +125,7 @@ describe('expo speech engine', () => {
       const log: string[] = [];
       const engine = engineWithLog('page', log);
       await engine.speak('one');
+      await jest.advanceTimersByTimeAsync(0);
       let stopped = false;
       const stop = engine.stop().then(() => (stopped = true));
       await jest.advanceTimersByTimeAsync(cutReportWaitMs - 1);
@@ -136,6 +144,70 @@ describe('expo speech engine', () => {
     it('fails when expo-speech fails to stop', async () => {
       const failing = createExpoSpeechEngineFactory({ ...speech, stop: () => Promise.reject(new Error('no engine')) });
       await expect(failing.create().stop()).rejects.toThrow('no engine');
+    });
+  });
+
+  // expo-speech holds what it is asked to speak until its engine has bound,
+  // and a stop in that time drops none of it: the app keeps those
+  // utterances itself, where a stop can still take them back.
+  describe('an engine still starting', () => {
+    beforeEach(() => {
+      speech.engineStarted = false;
+    });
+
+    it('hands utterances over in order once it has started', async () => {
+      const log: string[] = [];
+      const first = engineWithLog('first', log);
+      const second = engineWithLog('second', log);
+      await first.speak('one');
+      await second.speak('two');
+      expect(speech.utterances).toEqual([]);
+      speech.startEngine();
+      await engineTakesOver();
+      expect(speech.utterances.map((u) => [u.text, u.outcome])).toEqual([
+        ['one', 'speaking'],
+        ['two', 'queued'],
+      ]);
+      speech.finishCurrent();
+      speech.finishCurrent();
+      expect(log).toEqual(['first done', 'second done']);
+    });
+
+    it('a stop takes back what waits, at once, and only what is spoken after it is heard', async () => {
+      jest.useFakeTimers();
+      const log: string[] = [];
+      const engine = engineWithLog('page', log);
+      await engine.setLanguage('');
+      await engine.speak('one');
+      let stopped = false;
+      const stop = engine.stop().then(() => (stopped = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stopped).toBe(true);
+      await stop;
+      expect(log).toEqual(['page stopped']);
+
+      await engine.speak('two');
+      speech.startEngine();
+      await jest.advanceTimersByTimeAsync(0);
+      speech.finishCurrent();
+      expect(log).toEqual(['page stopped', 'page done']);
+      expect(speech.heard).toEqual(['two']);
+      expect(speech.utterances.map((u) => u.text)).toEqual(['two']);
+    });
+
+    it('a stop that fails still takes back what waits', async () => {
+      const failing = createExpoSpeechEngineFactory(
+        Object.assign(speech, { stop: () => Promise.reject(new Error('not bound')) }),
+      );
+      const log: string[] = [];
+      const engine = failing.create();
+      engine.setCancelHandler(() => log.push('stopped'));
+      await engine.speak('one');
+      await expect(engine.stop()).rejects.toThrow('not bound');
+      expect(log).toEqual(['stopped']);
+      speech.startEngine();
+      await engineTakesOver();
+      expect(speech.utterances).toEqual([]);
     });
   });
 
@@ -182,9 +254,9 @@ describe('expo speech engine', () => {
       expect(speech.voiceListings).toBe(2);
     });
 
-    it('waits for a list the engine never answers only once, then speaks by the language', async () => {
+    it('waits for the list of an engine slow to start only once, then speaks by the language once it has started', async () => {
       jest.useFakeTimers();
-      speech.voiceListHangs = true;
+      speech.engineStarted = false;
       const engine = factory.create();
       let set = false;
       const setting = engine.setLanguage('en-GB').then(() => (set = true));
@@ -194,6 +266,8 @@ describe('expo speech engine', () => {
       await setting;
       await engine.setLanguage('en-GB');
       await engine.speak('words');
+      speech.startEngine();
+      await jest.advanceTimersByTimeAsync(0);
       expect(speech.utterances[0]!.options).toMatchObject({ language: 'en-GB' });
       expect(speech.voiceListings).toBe(1);
     });
