@@ -42,22 +42,23 @@ const primaryLanguage = (tag: string) => tag.split('-')[0]!.toLowerCase();
 
 /**
  * expo-speech hands the whole tag to `new Locale(tag)`, which reads "en-GB"
- * as the language "en-gb" and so falls back to a default voice. A listed
- * voice carries the region instead: one whose tag matches in full, else, for
- * a tag with a region, one of the same language. A bare language tag is left
- * to the engine, which picks its own voice for that language.
+ * as the language "en-gb" and so falls back to the device's default voice.
+ * It is therefore given the language alone, and a listed voice carries the
+ * region: one whose tag matches in full, else, for a tag with a region, one
+ * of the same language. With no such voice (or no list) the engine picks its
+ * own voice for the language.
  */
 function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
   if (tag === '') return {};
   const wanted = tag.toLowerCase();
+  const language = primaryLanguage(tag);
   const exact = voices.find((voice) => voice.language.toLowerCase() === wanted);
-  if (exact !== undefined) return { language: tag, voice: exact.identifier };
+  if (exact !== undefined) return { language, voice: exact.identifier };
   if (wanted.includes('-')) {
-    const language = primaryLanguage(tag);
     const sameLanguage = voices.find((voice) => primaryLanguage(voice.language) === language);
-    if (sameLanguage !== undefined) return { language: tag, voice: sameLanguage.identifier };
+    if (sameLanguage !== undefined) return { language, voice: sameLanguage.identifier };
   }
-  return { language: tag };
+  return { language };
 }
 
 function delay(ms: number): { done: Promise<void>; cancel: () => void } {

@@ -55,7 +55,7 @@ describe('expo speech engine', () => {
     await engine.speak('Guten Tag');
     expect(mockedModule.utterances[0]).toMatchObject({
       text: 'Guten Tag',
-      options: { language: 'de-DE', rate: 0.84, pitch: 0.5, volume: 0.25 },
+      options: { language: 'de', rate: 0.84, pitch: 0.5, volume: 0.25 },
     });
   });
 
@@ -213,14 +213,15 @@ describe('expo speech engine', () => {
 
   describe('voice for a language tag', () => {
     it.each<[string, string, EngineVoice[], { language?: string; voice?: string }, string]>([
-      ['en-GB beside en-US', 'en-GB', [americanVoice, britishVoice], { language: 'en-GB', voice: britishVoice.identifier }, 'en-GB'],
-      ['en-US beside en-GB', 'en-US', [britishVoice, americanVoice], { language: 'en-US', voice: americanVoice.identifier }, 'en-US'],
-      ['a tag in other letter case', 'en-gb', [americanVoice, britishVoice], { language: 'en-gb', voice: britishVoice.identifier }, 'en-GB'],
-      ['pt-BR with only pt-PT', 'pt-BR', [americanVoice, voice('pt-pt-x-jfb-local', 'pt-PT')], { language: 'pt-BR', voice: 'pt-pt-x-jfb-local' }, 'pt-PT'],
-      ['zh-TW beside zh-CN', 'zh-TW', [voice('cmn-cn-x-ccc-local', 'zh-CN'), voice('cmn-tw-x-ctd-local', 'zh-TW')], { language: 'zh-TW', voice: 'cmn-tw-x-ctd-local' }, 'zh-TW'],
-      ['a tag the engine lacks', 'sw-KE', [americanVoice, britishVoice], { language: 'sw-KE' }, 'en-US'],
+      // The language goes in without its region: Locale("en-GB") names no language the engine has.
+      ['en-GB beside en-US', 'en-GB', [americanVoice, britishVoice], { language: 'en', voice: britishVoice.identifier }, 'en-GB'],
+      ['en-US beside en-GB', 'en-US', [britishVoice, americanVoice], { language: 'en', voice: americanVoice.identifier }, 'en-US'],
+      ['a tag in other letter case', 'en-gb', [americanVoice, britishVoice], { language: 'en', voice: britishVoice.identifier }, 'en-GB'],
+      ['pt-BR with only pt-PT', 'pt-BR', [americanVoice, voice('pt-pt-x-jfb-local', 'pt-PT')], { language: 'pt', voice: 'pt-pt-x-jfb-local' }, 'pt-PT'],
+      ['zh-TW beside zh-CN', 'zh-TW', [voice('cmn-cn-x-ccc-local', 'zh-CN'), voice('cmn-tw-x-ctd-local', 'zh-TW')], { language: 'zh', voice: 'cmn-tw-x-ctd-local' }, 'zh-TW'],
+      ['a tag the engine lacks', 'sw-KE', [americanVoice, britishVoice], { language: 'sw' }, 'en-US'],
       ['a bare language, left to the engine', 'de', [voice('de-de', 'de-DE'), voice('de-at', 'de-AT')], { language: 'de' }, 'de-DE'],
-      ['an engine listing no voices', 'en-GB', [], { language: 'en-GB' }, 'en-US'],
+      ['an engine listing no voices: its own voice for the language', 'en-GB', [], { language: 'en' }, 'en'],
     ])('%s', async (_name, tag, voices, chosen, heardIn) => {
       speech.voices = voices;
       const engine = factory.create();
@@ -268,7 +269,7 @@ describe('expo speech engine', () => {
       await engine.speak('words');
       speech.startEngine();
       await jest.advanceTimersByTimeAsync(0);
-      expect(speech.utterances[0]!.options).toMatchObject({ language: 'en-GB' });
+      expect(speech.utterances[0]!.options).toMatchObject({ language: 'en' });
       expect(speech.voiceListings).toBe(1);
     });
   });
