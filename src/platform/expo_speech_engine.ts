@@ -42,22 +42,23 @@ const primaryLanguage = (tag: string) => tag.split('-')[0]!.toLowerCase();
 
 /**
  * expo-speech hands the whole tag to `new Locale(tag)`, which reads "en-GB"
- * as the language "en-gb" and so falls back to a default voice. A listed
- * voice carries the region instead: one whose tag matches in full, else, for
- * a tag with a region, one of the same language. A bare language tag is left
- * to the engine, which picks its own voice for that language.
+ * as the language "en-gb" and so falls back to the device's default voice.
+ * It is therefore given the language alone, and a listed voice carries the
+ * region: one whose tag matches in full, else, for a tag with a region, one
+ * of the same language. With no such voice (or no list) the engine picks its
+ * own voice for the language.
  */
 function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
   if (tag === '') return {};
   const wanted = tag.toLowerCase();
+  const language = primaryLanguage(tag);
   const exact = voices.find((voice) => voice.language.toLowerCase() === wanted);
-  if (exact !== undefined) return { language: tag, voice: exact.identifier };
+  if (exact !== undefined) return { language, voice: exact.identifier };
   if (wanted.includes('-')) {
-    const language = primaryLanguage(tag);
     const sameLanguage = voices.find((voice) => primaryLanguage(voice.language) === language);
-    if (sameLanguage !== undefined) return { language: tag, voice: sameLanguage.identifier };
+    if (sameLanguage !== undefined) return { language, voice: sameLanguage.identifier };
   }
-  return { language: tag };
+  return { language };
 }
 
 function delay(ms: number): { done: Promise<void>; cancel: () => void } {
@@ -108,18 +109,39 @@ class SharedExpoSpeech {
   private readonly _unreported = new Set<SpokenUtterance>();
   private _voices: readonly EngineVoice[] = [];
   private _listing: Promise<readonly EngineVoice[]> | null = null;
+  /**
+   * Until the engine has bound, expo-speech keeps what it is asked to speak
+   * and speaks all of it at the bind, stopped or not: a stop cannot reach
+   * it there. Utterances wait here instead, where a stop takes them back.
+   * Its voice list is answered only once it has bound, so an answered list
+   * says it has.
+   */
+  private _engineStarted = false;
+  private _waiting: { utterance: SpokenUtterance; hand: () => void }[] = [];
 
   constructor(readonly speech: ExpoSpeechApi) {}
 
   speak(text: string, options: SpeechOptions, owner: UtteranceReports): void {
     const utterance = new SpokenUtterance(owner, (done) => this._unreported.delete(done));
     this._unreported.add(utterance);
-    this.speech.speak(text, {
-      ...options,
-      onDone: () => utterance.report((o) => o.onDone()),
-      onStopped: () => utterance.report((o) => o.onStopped()),
-      onError: (error) => utterance.report((o) => o.onError(error.message)),
-    });
+    const hand = () =>
+      this.speech.speak(text, {
+        ...options,
+        onDone: () => utterance.report((o) => o.onDone()),
+        onStopped: () => utterance.report((o) => o.onStopped()),
+        onError: (error) => utterance.report((o) => o.onError(error.message)),
+      });
+    if (this._engineStarted) {
+      hand();
+      return;
+    }
+    this._waiting.push({ utterance, hand });
+    void this.voices();
+  }
+
+  private _markEngineStarted(): void {
+    this._engineStarted = true;
+    for (const { hand } of this._waiting.splice(0)) hand();
   }
 
   /**
@@ -129,8 +151,13 @@ class SharedExpoSpeech {
    */
   async stop(): Promise<void> {
     const cut = [...this._unreported];
-    await this.speech.stop();
-    if (cut.length === 0) return;
+    const waiting = this._waiting.splice(0);
+    try {
+      await this.speech.stop();
+    } finally {
+      for (const { utterance } of waiting) utterance.report((owner) => owner.onStopped());
+    }
+    if (cut.every((utterance) => utterance.isReported)) return;
     const bound = delay(cutReportWaitMs);
     await Promise.race([Promise.all(cut.map((utterance) => utterance.reported)), bound.done]);
     bound.cancel();
@@ -152,7 +179,10 @@ class SharedExpoSpeech {
       },
       () => [] as readonly EngineVoice[],
     );
-    listed.then(() => (this._listing = null));
+    listed.then(() => {
+      this._listing = null;
+      this._markEngineStarted();
+    });
     // Waited for once: later utterances take the empty list at once while
     // a slow engine is still starting.
     const bound = delay(voiceListWaitMs);

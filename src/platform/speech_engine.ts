@@ -18,7 +18,11 @@ export interface SpeechEngine {
   setSpeechRate(rate: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
-  /** Completes when the engine has taken the text, not when the speech ends. */
+  /**
+   * Completes when the engine has taken the text, not when the speech ends.
+   * An engine still starting keeps the text until it can speak, and a stop
+   * in that time takes it back.
+   */
   speak(text: string): Promise<void>;
   setCompletionHandler(handler: () => void): void;
   setErrorHandler(handler: (message: string) => void): void;

@@ -42,6 +42,9 @@ function engineWithLog(name: string, log: string[]): SpeechEngine {
   return engine;
 }
 
+/** Lets the adapter hear that the engine has started and hand over what waits for it. */
+const engineTakesOver = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('expo speech engine', () => {
   it('speaks through expo-speech with the settings given, passed on unscaled', async () => {
     const engine = expoSpeechEngineFactory.create();
@@ -52,18 +55,20 @@ describe('expo speech engine', () => {
     await engine.speak('Guten Tag');
     expect(mockedModule.utterances[0]).toMatchObject({
       text: 'Guten Tag',
-      options: { language: 'de-DE', rate: 0.84, pitch: 0.5, volume: 0.25 },
+      options: { language: 'de', rate: 0.84, pitch: 0.5, volume: 0.25 },
     });
   });
 
-  it('leaves the language out for the empty tag, so the device default is used, and lists no voices', async () => {
+  it('leaves the language out for the empty tag, so the device default is used, and chooses no voice', async () => {
     const engine = factory.create();
     await engine.setLanguage('');
     await engine.speak('hi');
+    await engineTakesOver();
     expect(speech.utterances[0]!.options).not.toHaveProperty('language');
     expect(speech.utterances[0]!.options).not.toHaveProperty('voice');
     expect(speech.utterances[0]!.options).toMatchObject({ rate: 1, pitch: 1, volume: 1 });
-    expect(speech.voiceListings).toBe(0);
+    // listed once all the same, only to learn that the engine has started
+    expect(speech.voiceListings).toBe(1);
   });
 
   it("routes each utterance's notifications to the instance that spoke it", async () => {
@@ -72,6 +77,7 @@ describe('expo speech engine', () => {
     const second = engineWithLog('second', log);
     await first.speak('one');
     await second.speak('two');
+    await engineTakesOver();
     // queued one behind the other, as QUEUE_ADD does
     expect(speech.current?.text).toBe('one');
     speech.finishCurrent();
@@ -95,6 +101,7 @@ describe('expo speech engine', () => {
         const second = engineWithLog('second', log);
         await first.speak('one');
         await second.speak('two');
+        await engineTakesOver();
         await first.stop();
         expect(log).toEqual(['first stopped', 'second stopped']);
 
@@ -118,6 +125,7 @@ describe('expo speech engine', () => {
       const log: string[] = [];
       const engine = engineWithLog('page', log);
       await engine.speak('one');
+      await jest.advanceTimersByTimeAsync(0);
       let stopped = false;
       const stop = engine.stop().then(() => (stopped = true));
       await jest.advanceTimersByTimeAsync(cutReportWaitMs - 1);
@@ -139,16 +147,81 @@ describe('expo speech engine', () => {
     });
   });
 
+  // expo-speech holds what it is asked to speak until its engine has bound,
+  // and a stop in that time drops none of it: the app keeps those
+  // utterances itself, where a stop can still take them back.
+  describe('an engine still starting', () => {
+    beforeEach(() => {
+      speech.engineStarted = false;
+    });
+
+    it('hands utterances over in order once it has started', async () => {
+      const log: string[] = [];
+      const first = engineWithLog('first', log);
+      const second = engineWithLog('second', log);
+      await first.speak('one');
+      await second.speak('two');
+      expect(speech.utterances).toEqual([]);
+      speech.startEngine();
+      await engineTakesOver();
+      expect(speech.utterances.map((u) => [u.text, u.outcome])).toEqual([
+        ['one', 'speaking'],
+        ['two', 'queued'],
+      ]);
+      speech.finishCurrent();
+      speech.finishCurrent();
+      expect(log).toEqual(['first done', 'second done']);
+    });
+
+    it('a stop takes back what waits, at once, and only what is spoken after it is heard', async () => {
+      jest.useFakeTimers();
+      const log: string[] = [];
+      const engine = engineWithLog('page', log);
+      await engine.setLanguage('');
+      await engine.speak('one');
+      let stopped = false;
+      const stop = engine.stop().then(() => (stopped = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stopped).toBe(true);
+      await stop;
+      expect(log).toEqual(['page stopped']);
+
+      await engine.speak('two');
+      speech.startEngine();
+      await jest.advanceTimersByTimeAsync(0);
+      speech.finishCurrent();
+      expect(log).toEqual(['page stopped', 'page done']);
+      expect(speech.heard).toEqual(['two']);
+      expect(speech.utterances.map((u) => u.text)).toEqual(['two']);
+    });
+
+    it('a stop that fails still takes back what waits', async () => {
+      const failing = createExpoSpeechEngineFactory(
+        Object.assign(speech, { stop: () => Promise.reject(new Error('not bound')) }),
+      );
+      const log: string[] = [];
+      const engine = failing.create();
+      engine.setCancelHandler(() => log.push('stopped'));
+      await engine.speak('one');
+      await expect(engine.stop()).rejects.toThrow('not bound');
+      expect(log).toEqual(['stopped']);
+      speech.startEngine();
+      await engineTakesOver();
+      expect(speech.utterances).toEqual([]);
+    });
+  });
+
   describe('voice for a language tag', () => {
     it.each<[string, string, EngineVoice[], { language?: string; voice?: string }, string]>([
-      ['en-GB beside en-US', 'en-GB', [americanVoice, britishVoice], { language: 'en-GB', voice: britishVoice.identifier }, 'en-GB'],
-      ['en-US beside en-GB', 'en-US', [britishVoice, americanVoice], { language: 'en-US', voice: americanVoice.identifier }, 'en-US'],
-      ['a tag in other letter case', 'en-gb', [americanVoice, britishVoice], { language: 'en-gb', voice: britishVoice.identifier }, 'en-GB'],
-      ['pt-BR with only pt-PT', 'pt-BR', [americanVoice, voice('pt-pt-x-jfb-local', 'pt-PT')], { language: 'pt-BR', voice: 'pt-pt-x-jfb-local' }, 'pt-PT'],
-      ['zh-TW beside zh-CN', 'zh-TW', [voice('cmn-cn-x-ccc-local', 'zh-CN'), voice('cmn-tw-x-ctd-local', 'zh-TW')], { language: 'zh-TW', voice: 'cmn-tw-x-ctd-local' }, 'zh-TW'],
-      ['a tag the engine lacks', 'sw-KE', [americanVoice, britishVoice], { language: 'sw-KE' }, 'en-US'],
+      // The language goes in without its region: Locale("en-GB") names no language the engine has.
+      ['en-GB beside en-US', 'en-GB', [americanVoice, britishVoice], { language: 'en', voice: britishVoice.identifier }, 'en-GB'],
+      ['en-US beside en-GB', 'en-US', [britishVoice, americanVoice], { language: 'en', voice: americanVoice.identifier }, 'en-US'],
+      ['a tag in other letter case', 'en-gb', [americanVoice, britishVoice], { language: 'en', voice: britishVoice.identifier }, 'en-GB'],
+      ['pt-BR with only pt-PT', 'pt-BR', [americanVoice, voice('pt-pt-x-jfb-local', 'pt-PT')], { language: 'pt', voice: 'pt-pt-x-jfb-local' }, 'pt-PT'],
+      ['zh-TW beside zh-CN', 'zh-TW', [voice('cmn-cn-x-ccc-local', 'zh-CN'), voice('cmn-tw-x-ctd-local', 'zh-TW')], { language: 'zh', voice: 'cmn-tw-x-ctd-local' }, 'zh-TW'],
+      ['a tag the engine lacks', 'sw-KE', [americanVoice, britishVoice], { language: 'sw' }, 'en-US'],
       ['a bare language, left to the engine', 'de', [voice('de-de', 'de-DE'), voice('de-at', 'de-AT')], { language: 'de' }, 'de-DE'],
-      ['an engine listing no voices', 'en-GB', [], { language: 'en-GB' }, 'en-US'],
+      ['an engine listing no voices: its own voice for the language', 'en-GB', [], { language: 'en' }, 'en'],
     ])('%s', async (_name, tag, voices, chosen, heardIn) => {
       speech.voices = voices;
       const engine = factory.create();
@@ -182,9 +255,9 @@ describe('expo speech engine', () => {
       expect(speech.voiceListings).toBe(2);
     });
 
-    it('waits for a list the engine never answers only once, then speaks by the language', async () => {
+    it('waits for the list of an engine slow to start only once, then speaks by the language once it has started', async () => {
       jest.useFakeTimers();
-      speech.voiceListHangs = true;
+      speech.engineStarted = false;
       const engine = factory.create();
       let set = false;
       const setting = engine.setLanguage('en-GB').then(() => (set = true));
@@ -194,7 +267,9 @@ describe('expo speech engine', () => {
       await setting;
       await engine.setLanguage('en-GB');
       await engine.speak('words');
-      expect(speech.utterances[0]!.options).toMatchObject({ language: 'en-GB' });
+      speech.startEngine();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(speech.utterances[0]!.options).toMatchObject({ language: 'en' });
       expect(speech.voiceListings).toBe(1);
     });
   });

@@ -61,9 +61,10 @@ afterEach(async () => {
   await speech?.close();
 });
 
-async function openPage(stopReports: StopReportOrder = 'after-stop'): Promise<void> {
+async function openPage(stopReports: StopReportOrder = 'after-stop', engineStarted = true): Promise<void> {
   device = new DeviceLikeExpoSpeech();
   device.stopReports = stopReports;
+  device.engineStarted = engineStarted;
   device.voices = [
     { identifier: 'en-us-x-sfg-local', language: 'en-US' },
     { identifier: 'en-gb-x-rjs-local', language: 'en-GB' },
@@ -117,6 +118,23 @@ describe.each<StopReportOrder>(['after-stop', 'before-stop'])('on an engine that
     expect(await pageLog()).toEqual(['one start', 'one end', 'two start', 'two end', 'three start', 'three end']);
     expect(device.heard).toEqual(['three']);
     expect(device.utterances.map((u) => u.outcome)).toEqual(['stopped', 'stopped', 'done']);
+  });
+});
+
+describe('on an engine still starting, as at the first speech after a cold start', () => {
+  it('three speak() calls in a row: ids 1 and 2 end at once, only the third is heard', async () => {
+    await openPage('after-stop', false);
+    await speech.page.evaluate(() => (window as unknown as PageWindow).readSentences(['one', 'two', 'three']));
+    await settle();
+    expect(await pageLog()).toEqual(['one start', 'one end', 'two start', 'two end', 'three start']);
+
+    device.startEngine();
+    await settle();
+    expect(device.utterances.map((u) => u.text)).toEqual(['three']);
+    device.finishCurrent();
+    await settle();
+    expect(await pageLog()).toEqual(['one start', 'one end', 'two start', 'two end', 'three start', 'three end']);
+    expect(device.heard).toEqual(['three']);
   });
 });
 

@@ -165,6 +165,8 @@ describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (
     const random = seededRandom(seed + 200);
     const device = new DeviceLikeExpoSpeech();
     device.stopReportDelayMs = 0;
+    // It starts as after a cold start: still binding, for a random while.
+    device.engineStarted = false;
     device.voices = [
       { identifier: 'gb', language: 'en-GB' },
       { identifier: 'pt', language: 'pt-PT' },
@@ -181,6 +183,7 @@ describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (
     const handlings: Promise<void>[] = [];
     for (let i = 0; i < 1500; i++) {
       failScripts = random() < 0.05;
+      if (!device.engineStarted && random() < 0.02) device.startEngine();
       device.stopReports = random() < 0.5 ? 'after-stop' : 'before-stop';
       const roll = random();
       if (roll < 0.6) {

@@ -30,6 +30,10 @@ const deviceDefaultLocale = 'en-US';
  * resolves before their `onStopped` arrive; the language is `Locale(tag)`
  * of the whole tag, so only a bare language or a listed voice identifier
  * picks a voice, anything else speaks in the device's default.
+ * Until the engine has started (`engineStarted`), the module holds what it
+ * is asked to speak and answers no voice list; a stop then reaches an
+ * engine that is not bound yet and drops nothing. On start it speaks every
+ * held utterance, then answers the lists.
  * Members are own properties: the adapter receives this object as the
  * `expo-speech` module namespace.
  */
@@ -47,10 +51,16 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   voiceListings = 0;
   /** The utterance whose report is being delivered, while it is. */
   reporting: StandInUtterance | null = null;
-  /** When set, the voice list is not answered (an engine that never starts). */
-  voiceListHangs = false;
+  /**
+   * False for an engine still binding, as at the first use after a cold
+   * start; `startEngine()` ends the wait. An engine that never starts is
+   * one that is never told to.
+   */
+  engineStarted = true;
 
   private _queue: StandInUtterance[] = [];
+  private _held: StandInUtterance[] = [];
+  private _listingsWaiting: (() => void)[] = [];
   private _withheld: (() => void)[] = [];
   private readonly _lateReports: Promise<void>[] = [];
 
@@ -67,8 +77,8 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   readonly speak = (text: string, options: SpeechOptions = {}): void => {
     const utterance: StandInUtterance = { text, options, heardIn: this._heardIn(options), outcome: 'queued' };
     this.utterances.push(utterance);
-    this._queue.push(utterance);
-    if (this._queue.length === 1) this._begin();
+    if (this.engineStarted) this._enqueue(utterance);
+    else this._held.push(utterance);
   };
 
   readonly stop = async (): Promise<void> => {
@@ -93,9 +103,16 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
 
   readonly getAvailableVoicesAsync = (): Promise<readonly EngineVoice[]> => {
     this.voiceListings++;
-    if (this.voiceListHangs) return new Promise(() => {});
-    return Promise.resolve([...this.voices]);
+    if (this.engineStarted) return Promise.resolve([...this.voices]);
+    return new Promise((resolve) => this._listingsWaiting.push(() => resolve([...this.voices])));
   };
+
+  /** The engine has bound: the held utterances are spoken in order, then the lists answered. */
+  startEngine(): void {
+    this.engineStarted = true;
+    for (const utterance of this._held.splice(0)) this._enqueue(utterance);
+    for (const answer of this._listingsWaiting.splice(0)) answer();
+  }
 
   /** The engine finishes the utterance being spoken; the next queued one begins. */
   finishCurrent(): void {
@@ -115,6 +132,11 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   /** Delivers the held stop reports. */
   releaseStopReports(): void {
     for (const report of this._withheld.splice(0)) report();
+  }
+
+  private _enqueue(utterance: StandInUtterance): void {
+    this._queue.push(utterance);
+    if (this._queue.length === 1) this._begin();
   }
 
   private _end(outcome: UtteranceOutcome, report: (options: SpeechOptions) => void): void {
