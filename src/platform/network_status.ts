@@ -18,10 +18,11 @@ export interface NetworkStatus {
  * On expo-network. Its Android side follows the default network: a network
  * that appears or changes is reported 250 ms later (changes within that time
  * give one report), the same state may be reported again whenever the
- * network's capabilities change, and a lost network is reported at once as
- * disconnected. A new network is often reported connected first and reaching
- * the internet only after Android has validated it; where validation never
- * succeeds it stays "connected" only.
+ * network's capabilities change, and a lost network is reported at once:
+ * as disconnected, or as the state of the network that takes over (mobile
+ * data when Wi-Fi goes). A new network is often reported connected first
+ * and reaching the internet only after Android has validated it; where
+ * validation never succeeds it stays "connected" only.
  */
 export const expoNetworkStatus: NetworkStatus = {
   subscribe(listener) {

@@ -145,7 +145,7 @@ export const shellStrings = {
     "Sem conexão com a internet", // pt
     "Нет подключения к интернету", // ru
     "इंटरनेट कनेक्शन नहीं है", // hi
-    "Интернэт холболт алга", // mn
+    "Интернэт холболт байхгүй", // mn
   ],
   nameNotResolved: [
     "找不到服务器", // zh

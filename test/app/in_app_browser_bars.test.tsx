@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { dodiriveTheme } from '../../src/shared/theme';
+import { layoutDirectionOf } from '../support/layout_direction';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
@@ -68,5 +69,6 @@ describe('in-app browser bars', () => {
     insetsMock.mockImplementation(() => landscape);
     await openBrowser(stored);
     expect(flat('in-app-browser')).toMatchObject({ paddingStart: 48, paddingEnd: 24 });
+    expect(layoutDirectionOf(screen.getByTestId('in-app-browser'))).toBe('ltr');
   });
 });

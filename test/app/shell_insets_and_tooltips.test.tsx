@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { NavigationBar, tooltipLingerMs, type NavigationBarDestination } from '../../src/shell/navigation_bar';
+import { layoutDirectionOf } from '../support/layout_direction';
 import { renderWithServices } from '../support/render_with_services';
 import { renderShell } from '../support/shell_harness';
 
@@ -23,16 +24,21 @@ describe('shell insets', () => {
   // Landscape with the cut-out on the left and the system bar on the right.
   const landscape: EdgeInsets = { top: 24, bottom: 16, left: 48, right: 32 };
 
-  it.each<[string, string, { paddingStart: number; paddingEnd: number }]>([
-    ['English', 'en', { paddingStart: 48, paddingEnd: 32 }],
+  it.each<[string, string, 'ltr' | 'rtl', { paddingStart: number; paddingEnd: number }]>([
+    ['English', 'en', 'ltr', { paddingStart: 48, paddingEnd: 32 }],
     // Right to left: the start is the physical right.
-    ['Arabic', 'ar', { paddingStart: 32, paddingEnd: 48 }],
-  ])('keeps the pages and the bar clear of the side insets in %s', async (_name, language, sides) => {
+    ['Arabic', 'ar', 'rtl', { paddingStart: 32, paddingEnd: 48 }],
+  ])('keeps the pages and the bar clear of the side insets in %s', async (_name, language, direction, sides) => {
     insetsMock.mockImplementation(() => landscape);
     await renderShell({ stored: { language } });
     expect(flat('shell-body')).toMatchObject({ paddingTop: 24, ...sides });
     expect(flat('shell-body').paddingBottom).toBe(0);
     expect(flat('navigation-bar')).toMatchObject({ paddingBottom: 16, height: 64 + 16, ...sides });
+    // Start and end are the physical sides above only under the app's own
+    // direction, whatever the phone's.
+    for (const testID of ['shell-body', 'navigation-bar']) {
+      expect(layoutDirectionOf(screen.getByTestId(testID, hidden))).toBe(direction);
+    }
   });
 });
 

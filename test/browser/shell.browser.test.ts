@@ -112,3 +112,48 @@ describe('the language', () => {
     await app.expectInView('https://dodirive.com/de/follow-me');
   });
 });
+
+describe('the bar’s tooltips', () => {
+  // Left to right only: react-native-web resolves start/end by a `dir`
+  // attribute, not by the direction style that Android's layout follows.
+  // French names are wider than the destinations at the edges: the tooltip
+  // must move inwards to stay inside the window.
+  it.each([
+    ['the last destination, at the right edge', 'Examen rapide'],
+    ['the first destination, at the left edge', 'Apprends avec moi'],
+  ])('show the name of %s above it, over the page and inside the window, on a long press', async (_name, label) => {
+    const app = await preview.open('?lang=fr');
+    const tab = app.tab(label);
+    const tabBox = (await tab.boundingBox())!;
+    await app.page.mouse.move(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
+    await app.page.mouse.down();
+    const tooltip = app.page.getByTestId('destination-tooltip');
+    await tooltip.filter({ hasText: label }).waitFor();
+    await app.page.mouse.up();
+
+    // Placed once measured: above the bar, within the window, reaching over its destination.
+    const box = await eventually(async () => {
+      const placed = (await tooltip.boundingBox())!;
+      expect(await tooltip.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+      return placed;
+    });
+    expect(box.y + box.height).toBeLessThanOrEqual(tabBox.y);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(app.page.viewportSize()!.width);
+    expect(box.x).toBeLessThan(tabBox.x + tabBox.width);
+    expect(box.x + box.width).toBeGreaterThan(tabBox.x);
+    // Drawn over the page, not under it (hit-tested as if it took touches,
+    // which it lets through).
+    const onTop = await tooltip.evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      element.style.setProperty('pointer-events', 'auto', 'important');
+      const hit = element.ownerDocument.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+      element.style.removeProperty('pointer-events');
+      return hit !== null && element.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    // A long press selects nothing; the tooltip goes a moment after release.
+    await app.expectInView('https://dodirive.com/fr/follow-me');
+    await eventually(async () => expect(await tooltip.count()).toBe(0));
+  });
+});

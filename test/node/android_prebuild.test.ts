@@ -155,6 +155,12 @@ describe('generated Android project', () => {
     expect(application).toContain('android:supportsRtl="true"');
   });
 
+  it('keeps the back action a key event, which leaves full-screen video before the app sees it', () => {
+    // Opted out of predictive back: back goes to the focused full-screen view
+    // first, then to the app's own back handling.
+    expect(applicationTag(mainManifest)).toContain('android:enableOnBackInvokedCallback="false"');
+  });
+
   it('keeps the activity, and with it every page, through configuration changes', () => {
     const configChanges = /android:configChanges="([^"]*)"/.exec(mainActivityTag(mainManifest))?.[1] ?? '';
     const handled = configChanges.split('|');
