@@ -21,13 +21,15 @@ module.exports = defineConfig([
     // Imports run one way: the entries (the app's, and the browser preview's
     // with src/preview/) and the shell (roots) at the top, the
     // screens of web/ and features/ below them, what every screen shares
-    // (shared/, platform/, settings/) at the bottom.
+    // (shared/, platform/, settings/) at the bottom. Nothing of the browser
+    // preview (src/preview/) reaches the Android entry.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            { target: './src/main.tsx', from: './src/preview' },
             { target: './src/web', from: ['./src/shell', './src/preview'] },
             { target: './src/features', from: ['./src/shell', './src/preview'] },
             { target: './src/shell', from: './src/preview' },

@@ -9,9 +9,17 @@ const { exportWeb, projectRoot } = require('../preview/export_web');
 const { startPreviewServer } = require('../preview/preview_server');
 
 async function main() {
-  const root = exportWeb(path.join(projectRoot, 'dist', 'preview'));
+  const root = path.join(projectRoot, 'dist', 'preview');
   const port = Number(process.env.PREVIEW_PORT || 8090);
+  // Listens first: a port in use (say, by a preview still running) fails at
+  // once, before the export replaces the files that preview serves.
   const server = await startPreviewServer({ root, port });
+  try {
+    exportWeb(root);
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
   console.log(`\nDodirive preview: ${server.url}`);
   console.log(`  Arabic:           ${server.url}?lang=ar`);
   console.log(`  optional update:  ${server.url}?update=optional`);
@@ -27,5 +35,6 @@ async function main() {
 
 main().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
+  if (error && error.code === 'EADDRINUSE') console.error('Another port: PREVIEW_PORT=<port> npm run preview');
   process.exit(1);
 });

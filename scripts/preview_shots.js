@@ -34,7 +34,6 @@ function chromiumPath() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-
 /** Each shot: its file name, the scenario, and what to do before the picture. */
 const shots = [
   { name: 'shell_en', query: '' },
@@ -91,10 +90,15 @@ async function main() {
       page.setDefaultTimeout(10000);
       await page.goto(`${server.url}${shot.query}`);
       await page.locator('[role="tab"]').first().waitFor({ state: 'attached' });
-      await page.waitForFunction(() => document.querySelectorAll('iframe').length >= 5);
-      await page.waitForTimeout(800);
+      // Every destination has finished its first load (or failed it): no page shows its progress bar.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('iframe').length >= 5 &&
+          document.querySelector('[data-testid^="page-"][data-testid$="-progress"]') === null,
+      );
       if (shot.steps) await shot.steps(page, `${server.url}site/`);
       await page.evaluate(() => document.fonts.ready);
+      // Lets the dialogs' and screens' entrance animations end.
       await page.waitForTimeout(600);
       const file = path.join(outDir, `${shot.name}.png`);
       await page.screenshot({ path: file });
