@@ -231,22 +231,16 @@ describe('androidPackageVerifier', () => {
     signingInfo: { multipleSigners: false, contentsSigners: [key], history: [key] },
     legacySignatures: [key],
   };
-  const identity = {
-    packageName: 'com.dodirive.app',
-    versionCode: 27,
-    signing: { multipleSigners: false, current: [key], history: [key] },
-    legacySignatures: [key],
-  };
 
   it('reads an archive off the JavaScript thread and passes its path on', async () => {
     native.archiveInfo.mockResolvedValue(nativeIdentity);
-    await expect(androidPackageVerifier.archiveIdentity('file:///x/a.apk')).resolves.toEqual(identity);
+    await expect(androidPackageVerifier.archiveIdentity('file:///x/a.apk')).resolves.toEqual(nativeIdentity);
     expect(native.archiveInfo).toHaveBeenCalledWith('file:///x/a.apk');
   });
 
   it.each([
     ['no readable package', null, null],
-    ['an archive without signing details', { ...nativeIdentity, signingInfo: null }, { ...identity, signing: null }],
+    ['an archive without signing details', { ...nativeIdentity, signingInfo: null }, { ...nativeIdentity, signingInfo: null }],
   ])('reads %s', async (_name, answer, expected) => {
     native.archiveInfo.mockResolvedValue(answer);
     await expect(androidPackageVerifier.archiveIdentity('/x/a.apk')).resolves.toEqual(expected);
@@ -254,7 +248,7 @@ describe('androidPackageVerifier', () => {
 
   it("reads the running app's identity, and passes a native failure on", async () => {
     native.installedInfo.mockResolvedValueOnce(nativeIdentity);
-    await expect(androidPackageVerifier.installedIdentity()).resolves.toEqual(identity);
+    await expect(androidPackageVerifier.installedIdentity()).resolves.toEqual(nativeIdentity);
     const failure = new Error('NameNotFoundException');
     native.installedInfo.mockRejectedValueOnce(failure);
     await expect(androidPackageVerifier.installedIdentity()).rejects.toBe(failure);

@@ -334,20 +334,20 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
     const single = (versionCode: number, history: string[], legacy = history.slice(0, 1)): PackageIdentity => ({
       packageName: 'com.dodirive.app',
       versionCode,
-      signing: { multipleSigners: false, current: history.slice(-1), history },
+      signingInfo: { multipleSigners: false, contentsSigners: history.slice(-1), history },
       legacySignatures: legacy,
     });
     const multiple = (versionCode: number, signers: string[]): PackageIdentity => ({
       packageName: 'com.dodirive.app',
       versionCode,
-      signing: { multipleSigners: true, current: signers, history: [] },
+      signingInfo: { multipleSigners: true, contentsSigners: signers, history: [] },
       legacySignatures: signers,
     });
     /** Before Android 9, or an archive the platform gave no signing details for. */
     const legacyOnly = (versionCode: number, signers: string[]): PackageIdentity => ({
       packageName: 'com.dodirive.app',
       versionCode,
-      signing: null,
+      signingInfo: null,
       legacySignatures: signers,
     });
     const notAnUpdate = 'The downloaded package is not an update of this app.';

@@ -221,11 +221,11 @@ export class AndroidApkInstaller {
  */
 export function isSameApp(archive: PackageIdentity, installed: PackageIdentity): boolean {
   if (archive.packageName !== installed.packageName) return false;
-  const a = archive.signing;
-  const b = installed.signing;
+  const a = archive.signingInfo;
+  const b = installed.signingInfo;
   if (a === null || b === null) return sameCertificates(archive.legacySignatures, installed.legacySignatures);
-  if (a.multipleSigners || b.multipleSigners) return sameCertificates(a.current, b.current);
-  const installedSigner = b.current[0];
+  if (a.multipleSigners || b.multipleSigners) return sameCertificates(a.contentsSigners, b.contentsSigners);
+  const installedSigner = b.contentsSigners[0];
   return installedSigner !== undefined && normalised(a.history).has(installedSigner.toLowerCase());
 }
 

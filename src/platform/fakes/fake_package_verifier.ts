@@ -7,7 +7,7 @@ export function appIdentity(versionCode: number, signer = appSigner): PackageIde
   return {
     packageName: 'com.dodirive.app',
     versionCode,
-    signing: { multipleSigners: false, current: [signer], history: [signer] },
+    signingInfo: { multipleSigners: false, contentsSigners: [signer], history: [signer] },
     legacySignatures: [signer],
   };
 }
