@@ -8,19 +8,18 @@ export type NetworkFailureTitles = Readonly<Record<NetworkFailure, string>>;
 
 // Chromium's names for them, as the Android web view words its error
 // descriptions ("net::ERR_INTERNET_DISCONNECTED").
-const failureByErrorName: Readonly<Record<string, NetworkFailure>> = {
-  ERR_INTERNET_DISCONNECTED: 'noConnection',
-  ERR_NAME_NOT_RESOLVED: 'nameNotResolved',
-  ERR_NAME_RESOLUTION_FAILED: 'nameNotResolved',
-  ERR_TIMED_OUT: 'timedOut',
-  ERR_CONNECTION_TIMED_OUT: 'timedOut',
-};
+const failureByErrorName: ReadonlyMap<string, NetworkFailure> = new Map([
+  ['ERR_INTERNET_DISCONNECTED', 'noConnection'],
+  ['ERR_NAME_NOT_RESOLVED', 'nameNotResolved'],
+  ['ERR_NAME_RESOLUTION_FAILED', 'nameNotResolved'],
+  ['ERR_TIMED_OUT', 'timedOut'],
+  ['ERR_CONNECTION_TIMED_OUT', 'timedOut'],
+]);
 
 /** Which of the common network failures a load error description names, if any. */
 export function networkFailureOf(description: string): NetworkFailure | null {
   const name = /(?:^|[^A-Z_])(ERR_[A-Z_]+)(?![A-Z_])/.exec(description)?.[1];
-  if (name === undefined || !Object.prototype.hasOwnProperty.call(failureByErrorName, name)) return null;
-  return failureByErrorName[name] ?? null;
+  return name === undefined ? null : (failureByErrorName.get(name) ?? null);
 }
 
 /**
