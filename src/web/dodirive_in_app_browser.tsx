@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { useKeyboardOverlap } from './keyboard_overlap';
+import { useReplaceableView } from './replaceable_view';
 
 export interface DodiriveInAppBrowserProps {
   /** Opened first; an http or https address. */
@@ -39,12 +40,9 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
   // The flags as of the last refresh, for handlers that run between renders.
   const flags = useRef({ canGoBack: false, canGoForward: false });
   const shown = useRef(false);
-  const [firstAddress] = useState(url);
-  // All of the app's web views share one renderer: when Android ends it, this
-  // view dies with the pages' views and is replaced (a new key) by one that
-  // opens the address shown in the title; the old history is gone with it.
-  const [viewGeneration, setViewGeneration] = useState(0);
-  const restartAddress = useRef<Address | null>(null);
+  // A view replaced after its renderer ended opens the address shown in the
+  // title; the old history is gone with it.
+  const [view, replaceViewAt] = useReplaceableView(url);
 
   useEffect(() => {
     shown.current = true;
@@ -55,9 +53,9 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
 
   useEffect(() => {
     const controller = _controller.current;
-    controller?.load((restartAddress.current ?? firstAddress).text).catch(() => {});
+    controller?.load(view.address.text).catch(() => {});
     controller?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
-  }, [viewGeneration, firstAddress]);
+  }, [view]);
 
   const _refreshNavigationState = useCallback(async () => {
     const controller = _controller.current;
@@ -101,12 +99,11 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
 
   const handleRenderProcessGone = () => {
     if (!shown.current) return;
-    restartAddress.current = _currentUri;
     flags.current = { canGoBack: false, canGoForward: false };
     setCanGoBack(false);
     setCanGoForward(false);
     setLoadProgress(0);
-    setViewGeneration((generation) => generation + 1);
+    replaceViewAt(_currentUri);
   };
 
   return (
@@ -145,7 +142,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
       <Divider testID="in-app-browser-top-divider" />
       <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">
         <WebView
-          key={viewGeneration}
+          key={view.key}
           ref={_controller}
           testID="in-app-browser-web-view"
           backgroundColor={webViewBackgroundColor}

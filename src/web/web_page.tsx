@@ -15,6 +15,7 @@ import { connectionReturnDetector, networkFailureOf, type NetworkFailureTitles }
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
 import { SpeechBridge } from './speech_bridge';
+import { useReplaceableView } from './replaceable_view';
 import { handleWebViewPermissionRequest } from './web_permissions';
 
 export const ttsChannel = 'DodiriveTts';
@@ -66,11 +67,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   const _controller = useRef<WebViewController | null>(null);
   const speechBridge = useRef<SpeechBridge | null>(null);
   const attached = useAttached();
-  // A renderer that Android ended takes its view with it: the page gets a
-  // new view (a new key) that starts where the old one was.
-  const [viewGeneration, setViewGeneration] = useState(0);
-  const [firstAddress] = useState(url);
-  const restartAddress = useRef<Address | null>(null);
+  const [view, replaceViewAt] = useReplaceableView(url);
 
   const runScript = useCallback(
     (script: string): Promise<void> => _controller.current?.runScript(script) ?? Promise.resolve(),
@@ -90,9 +87,8 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   useEffect(() => {
     const controller = _controller.current;
     if (controller === null) return;
-    const address = restartAddress.current ?? firstAddress;
-    _configureMediaAndLoad(controller, address).catch(() => {});
-  }, [viewGeneration, firstAddress]);
+    _configureMediaAndLoad(controller, view.address).catch(() => {});
+  }, [view]);
 
   // A page in error tries again by itself when the connection comes back,
   // hidden pages too: once per failed load, so that the reports of one return
@@ -168,12 +164,11 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   };
 
   const handleRenderProcessGone = () => {
-    restartAddress.current = _pageUri.current ?? url;
     _pageFinished.current = false;
     if (!attached.current) return;
     setErrorText(null);
     setLoadProgress(0);
-    setViewGeneration((generation) => generation + 1);
+    replaceViewAt(_pageUri.current ?? url);
   };
 
   const failure = _errorText === null ? null : networkFailureOf(_errorText);
@@ -182,7 +177,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   return (
     <View style={styles.fill} testID={testID}>
       <WebView
-        key={viewGeneration}
+        key={view.key}
         ref={_controller}
         testID={testID === undefined ? undefined : `${testID}-web-view`}
         channels={channels}
