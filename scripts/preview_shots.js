@@ -3,13 +3,13 @@
 // fonts (scripts/ensure_chromium.sh).
 'use strict';
 
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { chromium } = require('playwright-core');
 
 const { exportWeb, projectRoot } = require('../preview/export_web');
+const { chromiumPath } = require('./chromium_path');
 const { startPreviewServer } = require('../preview/preview_server');
 
 const viewport = { width: 412, height: 892 };
@@ -20,19 +20,6 @@ const longNotes = [
   '• Clearer pictures in the Velko course',
   '• The download shows its progress',
 ].join('\n');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 /** Each shot: its file name, the scenario, and what to do before the picture. */
 const shots = [
