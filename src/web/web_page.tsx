@@ -185,6 +185,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         style={styles.fill}
         onPageStarted={() => {
           _pageFinished.current = false;
+          speechBridge.current?.documentStarted();
           awaitingRetry.current = false;
           if (attached.current) setErrorText(null);
         }}
