@@ -140,6 +140,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
   // own decision, as if the page had gone there (in place or in the in-app
   // browser).
   const openWebFallback = (address: Address) => {
+    if (!attached.current) return;
     const request = { address: address.text, isRedirect: false, isForMainFrame: true };
     if (decideNavigation(request, pageState(), hostSettings.learningSiteHost, targets) === 'allow') load(address);
   };
