@@ -101,7 +101,7 @@ export class AndroidApkInstaller {
   }
 
   private async _run(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
-    const { installPermission, packageFiles, fileOpener } = this._ports;
+    const { installPermission, fileOpener } = this._ports;
     const signal = run.abort.signal;
 
     const permission = await during('permission', () => installPermission.request());
