@@ -37,8 +37,7 @@ export const expoPackageFileSystem: PackageFileSystem = {
     return writerOf(file.open(FileMode.Truncate));
   },
   async size(path) {
-    const file = new File(path);
-    return file.exists ? file.size : null;
+    return new File(path).size;
   },
   async openForAppending(path) {
     return writerOf(new File(path).open(FileMode.Append));
