@@ -235,6 +235,27 @@ describe.each(clients)('a retry after a broken transfer, on %s', (_client, clien
     expect(opener.opened).toHaveLength(1);
   });
 
+  it('continues again from the new end after the continued part breaks too', async () => {
+    const installer = installerOn(client());
+    const brokenRest: Answer = (request, response) => {
+      response.writeHead(206, { 'Content-Range': 'bytes 4000-9999/10000', 'Content-Length': 6000 });
+      response.write(whole.subarray(4000, 7000));
+      const start = progress.count;
+      void progress.reach(start + 1).then(() => request.socket.destroy());
+    };
+    serveInTurn(brokenAnswer({ ETag: '"v1"' }), brokenRest, rangeAware('"v1"', whole, { ETag: '"v1"' }));
+    await breakFirstAttempt(installer);
+
+    const second = await failureOf(installer.downloadAndOpen(server.url('/app.apk'), onProgress));
+    expect(downloadFailureKind(second)).toBe('network');
+    expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole.subarray(0, 7000));
+    await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+    expect(arrived.map((headers) => headers.range)).toEqual([undefined, 'bytes=4000-', 'bytes=7000-']);
+    expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
+    expect(opener.opened).toHaveLength(1);
+  });
+
   it('starts from zero after a restart: a new installer knows no validator', async () => {
     serveInTurn(brokenAnswer({ ETag: '"v1"' }), rangeAware('"v1"', whole, { ETag: '"v1"' }));
     await breakFirstAttempt(installerOn(client()));
