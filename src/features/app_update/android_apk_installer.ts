@@ -128,7 +128,7 @@ export class AndroidApkInstaller {
         response.discard();
         response = await this._get(address, signal, {});
       }
-      // A 200 is the package as it is now (If-Range saw another one): written from the start.
+      // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges): written from the start.
     }
     if (response.status < 200 || response.status > 299) {
       response.discard();
@@ -165,9 +165,10 @@ export class AndroidApkInstaller {
   }
 
   /**
-   * Where an earlier attempt of this run left off on the same package: the
-   * file holds part of it (and not all), and the first answer gave a
-   * validator. After a restart nothing is known and the download starts over.
+   * Where an earlier attempt with this installer left off on the same
+   * package: the file holds part of it (and not all), and the answer that
+   * started the file gave a validator. After a restart nothing is known and
+   * the download starts over.
    */
   private async _resumePoint(apkUrl: string, signal: AbortSignal): Promise<ResumePoint | null> {
     const partial = this._partial;
