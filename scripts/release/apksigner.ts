@@ -125,7 +125,10 @@ function verifierErrors(result: RunResult): string {
 export async function verifySigning(apksigner: string, packagePath: string, label: string): Promise<VerifiedSigning> {
   const result = await run(apksigner, ['verify', '--print-certs', '--verbose', packagePath]);
   if (result.exitCode !== 0) {
-    throw new ReleaseRefusal(`${label} is not validly signed (apksigner: ${verifierErrors(result)}).`);
+    throw new ReleaseRefusal(
+      `${label} is not validly signed (apksigner: ${verifierErrors(result)}). ` +
+        'A release build without DODIRIVE_RELEASE_STORE_FILE is unsigned: see docs/releasing.md.',
+    );
   }
   const signing = parseVerifyOutput(result.stdout);
   if (signing.signers.length === 0) throw new ReleaseRefusal(`apksigner listed no signer for ${label}.`);

@@ -25,7 +25,7 @@ export interface PackageManifest {
 export type Signing = { readonly key: string } | { readonly from: string; readonly to: string; readonly lineage: string } | null;
 
 function onPath(tool: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((directory) => directory !== '' && existsSync(join(directory, tool)));
+  return (process.env.PATH ?? '').split(':').some((directory: string) => directory !== '' && existsSync(join(directory, tool)));
 }
 
 /** Names the missing tools, or null when all are there. */

@@ -11,7 +11,7 @@ export interface CommandResult {
   readonly stderr: string;
 }
 
-export function runReleaseManifest(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<CommandResult> {
+export function runReleaseManifest(args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     execFile(
       'npm',
