@@ -13,6 +13,11 @@ import { ReleaseRefusal } from './release_refusal';
 const fetchTimeoutMs = 20_000;
 const schemePrefix = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
+/** Text that names an address (any scheme) rather than a file. */
+export function isAddressLike(source: string): boolean {
+  return schemePrefix.test(source);
+}
+
 export function decodeUtf8(bytes: Uint8Array, what: string): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -48,12 +53,13 @@ async function fetchText(address: string): Promise<string> {
 }
 
 async function readText(source: string): Promise<string> {
-  if (schemePrefix.test(source)) return fetchText(source);
+  if (isAddressLike(source)) return fetchText(source);
   let bytes: Uint8Array;
   try {
     bytes = await readFile(source);
   } catch (error) {
-    throw new ReleaseRefusal(`The previous manifest ${source} cannot be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new ReleaseRefusal(`The previous manifest ${source} cannot be read: ${reason}.`);
   }
   return decodeUtf8(bytes, `The previous manifest ${source}`);
 }

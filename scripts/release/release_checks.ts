@@ -66,8 +66,10 @@ export function checkNewerThan(release: ReleasePackage, previous: PreviousReleas
   if (versionCode <= previous.buildNumber) {
     throw new ReleaseRefusal(
       `The version code ${versionCode} is not higher than the previous release's build number ${previous.buildNumber} ` +
-        `(${previous.source}): raise versionCode in app.config.ts and rebuild. ` +
-        'Phones would download the package and then refuse it as not newer.',
+        `(${previous.source}): raise versionCode in app.config.ts with every release and rebuild. ` +
+        (versionCode < previous.buildNumber
+          ? 'Phones would download the package and then refuse it as older.'
+          : 'The update check tells releases apart by it when their version names are equal.'),
     );
   }
   const newer = AppUpdateService._isRemoteNewer(
@@ -85,7 +87,7 @@ export function checkNewerThan(release: ReleasePackage, previous: PreviousReleas
   }
 }
 
-/** The checks the app's installer makes against the installed release before the hand-over. */
+/** The signer test the app's installer makes against the installed release before the hand-over. */
 export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleasePackage): void {
   if (!isSameApp(release.identity, previousPackage.identity)) {
     if (release.packageName !== previousPackage.packageName) {
@@ -98,12 +100,6 @@ export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleaseP
         `previous signer ${previousPackage.signers.join(', ')}, new signer ${release.signers.join(', ')}` +
         (release.lineage.length > 0 ? `, lineage ${release.lineage.join(' -> ')}` : ', no lineage') +
         '. Phones would refuse it as "not an update of this app".',
-    );
-  }
-  if (release.versionCode <= previousPackage.versionCode) {
-    throw new ReleaseRefusal(
-      `The version code ${release.versionCode} is not higher than the previous package's ${previousPackage.versionCode} ` +
-        `(${previousPackage.path}): phones would refuse it as not newer.`,
     );
   }
 }

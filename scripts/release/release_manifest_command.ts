@@ -10,7 +10,7 @@ import { hostSettings } from '../../src/settings/host_settings';
 import { findApksigner } from './apksigner';
 import { manifestContentType, writeCheckedManifest, type InstalledRelease } from './manifest_document';
 import { readReleasePackage, type ReleasePackage } from './package_reader';
-import { decodeUtf8, readPreviousManifest } from './previous_manifest';
+import { decodeUtf8, isAddressLike, readPreviousManifest } from './previous_manifest';
 import { checkNewerThan, checkPackageAddress, checkPackageName, checkUpdateOf, type PreviousRelease } from './release_checks';
 import { ReleaseRefusal } from './release_refusal';
 
@@ -93,20 +93,23 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
   if (values.help === true) return 'help';
   if (positionals.length !== 1) {
     throw new ReleaseRefusal(
-      positionals.length === 0 ? 'Name the package file: release:manifest -- <package.apk> --url <https address>.' : `Give one package file, not ${positionals.length}: ${positionals.join(', ')}.`,
+      positionals.length === 0
+        ? 'Name the package file: release:manifest -- <package.apk> --url <https address>.'
+        : `Give one package file, not ${positionals.length}: ${positionals.join(', ')}.`,
     );
   }
   if (values.url === undefined || values.url.trim() === '') {
     throw new ReleaseRefusal('--url is required: the https address the package will be served at.');
   }
   const path = (value: string | undefined) => (value === undefined ? null : fromCallerFolder(value, env));
+  const previous = values.previous;
   return {
     packagePath: fromCallerFolder(positionals[0] ?? '', env),
     url: values.url,
     notes: path(values.notes),
     force: values.force === true,
     // An address stays as it is; a file is found from the caller's folder.
-    previous: values.previous === undefined ? null : /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(values.previous) ? values.previous : fromCallerFolder(values.previous, env),
+    previous: previous === undefined ? null : isAddressLike(previous) ? previous : fromCallerFolder(previous, env),
     previousPackage: path(values['previous-package']),
     out: fromCallerFolder(values.out ?? defaultOut, env),
   };
@@ -206,7 +209,10 @@ export async function runReleaseManifest(
       installed,
     );
 
-    const phone = previous === null ? 'a phone on any older release (none was given to compare with)' : `a phone on ${offered.currentLabel}`;
+    const phone =
+      previous === null
+        ? 'a phone on any older release (none was given to compare with)'
+        : `a phone on ${offered.currentLabel}`;
     const kind = offered.manifest.forceUpdate
       ? 'forced: it must be installed before the app can be used'
       : 'optional: the user may postpone it';
@@ -216,7 +222,9 @@ export async function runReleaseManifest(
         '',
         `Manifest written to ${options.out}`,
         `Read back through the app's update check: ${phone} is offered ${offered.latestLabel}, ${kind}.`,
-        offered.manifest.releaseNotes === null ? 'Release notes: none' : `Release notes:\n${indented(offered.manifest.releaseNotes)}`,
+        offered.manifest.releaseNotes === null
+          ? 'Release notes: none'
+          : `Release notes:\n${indented(offered.manifest.releaseNotes)}`,
         '',
         `Upload the package to ${apkUrl} first, then serve the manifest at`,
         `https://${hostSettings.updateEndpointHost}${updateEndpointPath} with Content-Type: ${manifestContentType}.`,
@@ -224,7 +232,10 @@ export async function runReleaseManifest(
     );
     return 0;
   } catch (error) {
-    const message = error instanceof ReleaseRefusal ? error.message : `Unexpected failure: ${error instanceof Error ? error.message : String(error)}`;
+    const message =
+      error instanceof ReleaseRefusal
+        ? error.message
+        : `Unexpected failure: ${error instanceof Error ? error.message : String(error)}`;
     output.error(`release:manifest: ${message}`);
     return 1;
   }
