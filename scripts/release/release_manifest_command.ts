@@ -49,7 +49,8 @@ Publish the package at --url first, then serve the manifest at
   ${endpoint}
 with the header
   Content-Type: application/json; charset=utf-8
-(without a charset, phones read non-ASCII release notes as Latin-1). Send no
+(under another type without a charset, phones read non-ASCII release notes
+as Latin-1). Send no
 caching headers for the app's sake: it asks with Cache-Control: no-store. A
 CDN in front of the endpoint must not serve an old manifest.`;
 }
