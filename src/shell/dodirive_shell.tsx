@@ -9,6 +9,7 @@ import { parseAddress, parseAddressStrict, type Address } from '../shared/addres
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
+import { useStableCallback } from '../shared/use_stable_callback';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
@@ -179,11 +180,21 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }, [handleBack]),
   );
 
-  const networkFailureTitles: NetworkFailureTitles = {
-    noConnection: tr(language, 'noConnection'),
-    nameNotResolved: tr(language, 'nameNotResolved'),
-    timedOut: tr(language, 'timedOut'),
-  };
+  // The pages are memoised: what they are given changes only with the language.
+  const networkFailureTitles = useMemo<NetworkFailureTitles>(
+    () => ({
+      noConnection: tr(language, 'noConnection'),
+      nameNotResolved: tr(language, 'nameNotResolved'),
+      timedOut: tr(language, 'timedOut'),
+    }),
+    [language],
+  );
+  const openInAppBrowser = useStableCallback(_openInAppBrowser);
+  const syncLanguageFromWeb = useStableCallback(_syncLanguageFromWeb);
+  const urlChangedHandlers = useMemo(
+    () => destinations.map((_, index) => (text: string) => syncLanguageFromWeb(index, text)),
+    [syncLanguageFromWeb],
+  );
 
   const bar: NavigationBarDestination[] = destinations.map((destination) => ({
     label: tr(language, destination.label),
@@ -213,8 +224,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   openBrowserLabel={tr(language, 'openBrowser')}
                   retryLabel={tr(language, 'retry')}
                   networkFailureTitles={networkFailureTitles}
-                  onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
-                  onOpenInAppBrowser={_openInAppBrowser}
+                  onUrlChanged={urlChangedHandlers[index] as (text: string) => void}
+                  onOpenInAppBrowser={openInAppBrowser}
                 />
               </View>
             );

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -53,7 +53,7 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 }
 
 /** One destination: its own web view, progress bar, error view and native services. */
-export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
+const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
   const { url, openBrowserLabel, retryLabel, networkFailureTitles, onUrlChanged, onOpenInAppBrowser, testID } = props;
   const services = useServices();
   const { webView: WebView, externalLauncher, permissions, network } = services;
@@ -247,6 +247,10 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     </View>
   );
 });
+
+// A parent's render that changes none of a page's inputs leaves the page and
+// its web view alone.
+export const WebPage = memo(WebPageHost);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -22,6 +22,8 @@ export class FakeWebView implements WebViewController {
   readonly commands: FakeWebViewCommand[] = [];
   props: Omit<WebViewProps, 'ref'>;
   mounted = true;
+  /** How often React has committed this view's element, its mount included. */
+  commits = 0;
   /** When set, every command rejects (after being recorded). */
   failCommands = false;
   private _history: string[] = [];
@@ -195,6 +197,7 @@ export class FakeWebViewFactory {
       });
       useLayoutEffect(() => {
         view.props = props;
+        view.commits++;
       });
       useLayoutEffect(
         () => () => {
