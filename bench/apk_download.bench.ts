@@ -18,7 +18,8 @@ import { createHttpClient } from '../src/platform/http_client';
 import { NodePackageFileSystem } from '../test/support/node_file_system';
 
 const packageBytes = 256 * 1024 * 1024;
-const rounds = 7;
+// Even, so that each goes first equally often.
+const rounds = 8;
 const throughputGoal = 0.9; // median ratio: at least 0.9 times curl's throughput
 const memoryGoalBytes = 64 * 1024 * 1024;
 const MiB = 1024 * 1024;
@@ -62,7 +63,17 @@ function curlSeconds(url: string, target: string): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
+}
+
+// The file the previous transfer wrote is still being written back to disk;
+// without a flush first, whichever goes second in a round pays for it.
+function flushToDisk(): Promise<void> {
+  return new Promise((resolve, reject) => execFile('sync', (error) => (error ? reject(error) : resolve())));
+}
 
 it('downloads 256 MiB about as fast as curl, without holding it in memory', async () => {
   const { url, worker } = await startServer();
@@ -101,12 +112,20 @@ it('downloads 256 MiB about as fast as curl, without holding it in memory', asyn
       peakGrowth = Math.max(peakGrowth, peak - baseline);
     };
     for (let round = 0; round < rounds; round++) {
+      const timeCurl = async () => {
+        await flushToDisk();
+        curls.push(await curlSeconds(url, curlTarget));
+      };
+      const timeApp = async () => {
+        await flushToDisk();
+        await timeOurs();
+      };
       if (round % 2 === 0) {
-        curls.push(await curlSeconds(url, curlTarget));
-        await timeOurs();
+        await timeCurl();
+        await timeApp();
       } else {
-        await timeOurs();
-        curls.push(await curlSeconds(url, curlTarget));
+        await timeApp();
+        await timeCurl();
       }
     }
 
