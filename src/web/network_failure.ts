@@ -10,6 +10,10 @@ export type NetworkFailureTitles = Readonly<Record<NetworkFailure, string>>;
 // descriptions ("net::ERR_INTERNET_DISCONNECTED").
 const failureByErrorName: ReadonlyMap<string, NetworkFailure> = new Map([
   ['ERR_INTERNET_DISCONNECTED', 'noConnection'],
+  // A load cut by a switch of network, or sent before the new one could route it.
+  ['ERR_NETWORK_CHANGED', 'noConnection'],
+  ['ERR_ADDRESS_UNREACHABLE', 'noConnection'],
+  ['ERR_CONNECTION_RESET', 'noConnection'],
   ['ERR_NAME_NOT_RESOLVED', 'nameNotResolved'],
   ['ERR_NAME_RESOLUTION_FAILED', 'nameNotResolved'],
   ['ERR_TIMED_OUT', 'timedOut'],
@@ -23,17 +27,21 @@ export function networkFailureOf(description: string): NetworkFailure | null {
 }
 
 /**
- * Follows the connection reports and answers, for each, whether the
- * connection has just come back: connected where the report before was not,
- * or reaching the internet where it did not. A repeat of the same state is no
- * return. Before the first report the device counts as offline, since Android
- * reports nothing while there is no network at all.
+ * Follows the connection reports and answers, for each, whether a load is
+ * worth trying again: connected where the report before was not, reaching the
+ * internet where it did not, or connected through another network than
+ * before (a hand-over from Wi-Fi to mobile data is reported with the same
+ * flags). A repeat of the same state is none. Before the first report the
+ * device counts as offline, since Android reports nothing while there is no
+ * network at all.
  */
 export function connectionReturnDetector(): (state: NetworkState) => boolean {
-  let last: NetworkState = { isConnected: false, isInternetReachable: false };
+  let last: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
   return (state) => {
     const returned =
-      (state.isConnected && !last.isConnected) || (state.isInternetReachable && !last.isInternetReachable);
+      (state.isConnected && !last.isConnected) ||
+      (state.isInternetReachable && !last.isInternetReachable) ||
+      (state.isConnected && last.isConnected && state.type !== last.type);
     last = state;
     return returned;
   };

@@ -8,6 +8,9 @@ describe('networkFailureOf', () => {
     ['net::ERR_NAME_RESOLUTION_FAILED', 'nameNotResolved'],
     ['net::ERR_TIMED_OUT', 'timedOut'],
     ['net::ERR_CONNECTION_TIMED_OUT', 'timedOut'],
+    ['net::ERR_NETWORK_CHANGED', 'noConnection'],
+    ['net::ERR_ADDRESS_UNREACHABLE', 'noConnection'],
+    ['net::ERR_CONNECTION_RESET', 'noConnection'],
     ['ERR_TIMED_OUT', 'timedOut'],
     ['net::ERR_CONNECTION_REFUSED', null],
     ['net::ERR_UNKNOWN_URL_SCHEME', null],
@@ -21,9 +24,10 @@ describe('networkFailureOf', () => {
   });
 });
 
-const offline: NetworkState = { isConnected: false, isInternetReachable: false };
-const connected: NetworkState = { isConnected: true, isInternetReachable: false };
-const online: NetworkState = { isConnected: true, isInternetReachable: true };
+const offline: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
+const connected: NetworkState = { isConnected: true, isInternetReachable: false, type: 'WIFI' };
+const online: NetworkState = { isConnected: true, isInternetReachable: true, type: 'WIFI' };
+const onMobile: NetworkState = { ...online, type: 'CELLULAR' };
 
 describe('connectionReturnDetector', () => {
   it.each<[string, NetworkState[], boolean[]]>([
@@ -33,6 +37,8 @@ describe('connectionReturnDetector', () => {
     ['a loss and a return', [online, offline, online], [true, false, true]],
     ['a network that never validates', [offline, connected, connected], [false, true, false]],
     ['validation lost and regained', [online, connected, online], [true, false, true]],
+    ['a hand-over to mobile data and back', [online, onMobile, onMobile, online], [true, true, false, true]],
+    ['a hand-over reported as a loss first', [online, offline, onMobile], [true, false, true]],
   ])('%s', (_name, reports, returns) => {
     const returned = connectionReturnDetector();
     expect(reports.map(returned)).toEqual(returns);
