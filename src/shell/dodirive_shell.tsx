@@ -142,6 +142,11 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
         url: address.text,
         openBrowserLabel: tr(language, 'openBrowser'),
         reloadLabel: tr(language, 'reload'),
+        buttonNames: {
+          close: tr(language, 'browserClose'),
+          back: tr(language, 'browserBack'),
+          forward: tr(language, 'browserForward'),
+        },
       });
     } finally {
       _inAppBrowserOpen.current = false;

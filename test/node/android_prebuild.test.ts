@@ -235,7 +235,10 @@ describe('generated Android project', () => {
 describe('local installer module', () => {
   it('is autolinked with its Kotlin module under the name the wrapper requires', () => {
     const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
-    expect(installer?.modules).toEqual(['expo.modules.dodiriveinstaller.DodiriveInstallerModule']);
+    expect(installer?.modules).toEqual([
+      'expo.modules.dodiriveinstaller.DodiriveInstallerModule',
+      'expo.modules.dodiriveinstaller.DodiriveKeyboardModule',
+    ]);
     expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
 
     const kotlin = readFileSync(
@@ -249,6 +252,20 @@ describe('local installer module', () => {
     for (const fn of ['canRequestPackageInstalls', 'getPackageArchiveInfo', 'getInstalledPackageInfo']) {
       expect(kotlin).toContain(`Function("${fn}")`);
     }
+  });
+
+  it('links the keyboard watcher under the name and event its wrapper uses', () => {
+    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
+    const kotlin = readFileSync(
+      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveKeyboardModule.kt'),
+      'utf8',
+    );
+    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/ime_height.ts'), 'utf8');
+    expect(kotlin).toContain('Name("DodiriveKeyboard")');
+    expect(kotlin).toContain('Function("imeHeight")');
+    expect(kotlin).toContain('IME_HEIGHT_EVENT = "onImeHeightChanged"');
+    expect(wrapper).toContain("requireOptionalNativeModule<ImeHeightNativeModule>('DodiriveKeyboard')");
+    expect(wrapper).toContain("'onImeHeightChanged'");
   });
 });
 
