@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
@@ -209,7 +210,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                 testID={`destination-${index}`}
                 style={[styles.page, shown ? styles.shown : styles.hidden]}
                 pointerEvents={shown ? 'auto' : 'none'}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                {...hiddenSubtreeProps(!shown)}
               >
                 <WebPage
                   ref={_pageKeys[index]}
@@ -220,6 +221,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   networkFailureTitles={networkFailureTitles}
                   onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
                   onOpenInAppBrowser={_openInAppBrowser}
+                  isRtl={language.isRtl}
                 />
               </View>
             );

@@ -7,6 +7,8 @@ import { useServices } from '../platform/services';
 import type { WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { startIconContentStyle } from '../shared/start_icon';
+import { MinimumTouchArea } from '../shared/touch_area';
 import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
@@ -43,6 +45,8 @@ export interface WebPageProps {
   onUrlChanged: (text: string) => void;
   /** Not waited for. */
   onOpenInAppBrowser: (address: Address) => unknown;
+  /** Lays the error view's buttons out right to left (the app's language, not the phone's). */
+  isRtl?: boolean;
   testID?: string;
 }
 
@@ -55,6 +59,7 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 /** One destination: its own web view, progress bar, error view and native services. */
 export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
   const { url, openBrowserLabel, retryLabel, networkFailureTitles, onUrlChanged, onOpenInAppBrowser, testID } = props;
+  const buttonContentStyle = startIconContentStyle(props.isRtl ?? false);
   const services = useServices();
   const { webView: WebView, externalLauncher, permissions, network } = services;
 
@@ -171,6 +176,10 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     replaceViewAt(_pageUri.current ?? url);
   };
 
+  const retry = () => void _controller.current?.reload().catch(() => {});
+  const openOutside = () => void _openCurrentPageOutside();
+  const errorID = testID === undefined ? 'page-error' : `${testID}-error`;
+
   const failure = _errorText === null ? null : networkFailureOf(_errorText);
   const failureTitle = failure === null ? null : networkFailureTitles[failure];
 
@@ -224,7 +233,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         </View>
       ) : null}
       {_errorText !== null ? (
-        <View style={styles.error} testID={testID === undefined ? 'page-error' : `${testID}-error`}>
+        <View style={styles.error} testID={errorID}>
           <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
           <View style={styles.errorMessage}>
             {failureTitle !== null ? (
@@ -236,12 +245,22 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
               {_errorText}
             </Text>
           </View>
-          <Button mode="contained" icon="refresh" onPress={() => void _controller.current?.reload().catch(() => {})}>
-            {retryLabel}
-          </Button>
-          <Button mode="text" icon="open-in-new" onPress={() => void _openCurrentPageOutside()}>
-            {openBrowserLabel}
-          </Button>
+          <MinimumTouchArea onPress={retry} testID={`${errorID}-retry-area`}>
+            <Button mode="contained" icon="refresh" contentStyle={buttonContentStyle} onPress={retry} testID={`${errorID}-retry`}>
+              {retryLabel}
+            </Button>
+          </MinimumTouchArea>
+          <MinimumTouchArea onPress={openOutside} testID={`${errorID}-open-browser-area`}>
+            <Button
+              mode="text"
+              icon="open-in-new"
+              contentStyle={buttonContentStyle}
+              onPress={openOutside}
+              testID={`${errorID}-open-browser`}
+            >
+              {openBrowserLabel}
+            </Button>
+          </MinimumTouchArea>
         </View>
       ) : null}
     </View>

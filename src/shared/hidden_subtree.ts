@@ -1,0 +1,13 @@
+import { Platform, type ViewProps } from 'react-native';
+
+/**
+ * Props for a view whose subtree stays mounted but out of sight: TalkBack
+ * skips it, and in a browser (react-native-web) `inert` also takes it out of
+ * the Tab order, which `aria-hidden` alone leaves in place.
+ */
+export function hiddenSubtreeProps(hidden: boolean): ViewProps {
+  if (!hidden) return { importantForAccessibility: 'auto' };
+  return Platform.OS === 'web'
+    ? ({ importantForAccessibility: 'no-hide-descendants', inert: true } as ViewProps)
+    : { importantForAccessibility: 'no-hide-descendants' };
+}
