@@ -31,6 +31,7 @@ export function MinimumTouchArea({ onPress, children, testID }: { onPress: () =>
       onPress={onPress}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={{
         paddingVertical: slop.vertical,
         marginVertical: -slop.vertical,
