@@ -15,7 +15,7 @@ import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
-import type { RootStackParamList } from '../shared/navigation';
+import { showsUpdateDialog, type RootStackParamList } from '../shared/navigation';
 import { tr, type ShellStringKey } from './shell_strings';
 
 export interface DodiriveShellProps {
@@ -135,8 +135,16 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     setSelectedIndex(index);
   };
 
+  const downloadMessages = {
+    downloading: tr(language, 'downloading'),
+    permissionDenied: tr(language, 'downloadPermissionDenied'),
+  };
+
   const _openInAppBrowser = async (address: Address): Promise<void> => {
     if (_inAppBrowserOpen.current || !attached.current) return;
+    // Nothing opens above an update or download dialog: a hidden page that
+    // navigates off-site must not put a browser over a forced update.
+    if (showsUpdateDialog(navigation.getState().routes)) return;
     _inAppBrowserOpen.current = true;
     try {
       await pushInAppBrowserAndWait(navigation, {
@@ -148,6 +156,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
           back: tr(language, 'browserBack'),
           forward: tr(language, 'browserForward'),
         },
+        downloadMessages,
       });
     } finally {
       _inAppBrowserOpen.current = false;
@@ -219,6 +228,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   openBrowserLabel={tr(language, 'openBrowser')}
                   retryLabel={tr(language, 'retry')}
                   networkFailureTitles={networkFailureTitles}
+                  downloadMessages={downloadMessages}
                   onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
                   onOpenInAppBrowser={_openInAppBrowser}
                   isRtl={language.isRtl}

@@ -7,12 +7,14 @@ import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
-import type { WebViewController } from '../platform/web_view';
+import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { InAppBrowserButtonNames, RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { useKeyboardOverlap } from './keyboard_overlap';
+import { decideInAppBrowserNavigation, heldBackAnswer } from './link_routing';
+import { openOutside } from './outside_links';
 import { useReplaceableView } from './replaceable_view';
 
 export interface DodiriveInAppBrowserProps {
@@ -22,13 +24,21 @@ export interface DodiriveInAppBrowserProps {
   reloadLabel: string;
   /** Spoken names of close, back and forward (they show no label). */
   buttonNames: InAppBrowserButtonNames;
+  /** The toasts of a page's file download; the library's English ones without. */
+  downloadMessages?: DownloadMessages;
 }
 
 /**
  * A small browser of its own for links that leave the learning site: one web
  * view with none of the destination pages' attachments.
  */
-export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, buttonNames }: DodiriveInAppBrowserProps) {
+export function DodiriveInAppBrowser({
+  url,
+  openBrowserLabel,
+  reloadLabel,
+  buttonNames,
+  downloadMessages,
+}: DodiriveInAppBrowserProps) {
   const { webView: WebView, externalLauncher } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -95,8 +105,14 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, butto
     }, [_goBack, close]),
   );
 
+  // The web fallback of an `intent:` link that started no app stays here,
+  // like every web address this screen is asked to load.
+  const openWebFallback = (address: Address) => {
+    _controller.current?.load(address.text).catch(() => {});
+  };
+
   const openExternal = (address: Address) => {
-    externalLauncher.openExternal(address.text).catch(() => {});
+    openOutside(address, externalLauncher, openWebFallback).catch(() => {});
   };
 
   const handleRenderProcessGone = () => {
@@ -149,12 +165,13 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, butto
           testID="in-app-browser-web-view"
           backgroundColor={webViewBackgroundColor}
           style={styles.body}
-          onNavigationRequest={(text) => {
-            const address = parseAddress(text);
-            if (address === null || address.scheme === 'http' || address.scheme === 'https') return true;
-            openExternal(address);
-            return false;
-          }}
+          downloadMessages={downloadMessages}
+          onNavigationRequest={(request) =>
+            heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {
+              openExternal,
+              openInAppBrowser: () => {},
+            })
+          }
           onPageFinished={() => void _refreshNavigationState().catch(() => {})}
           onProgress={(progress) => {
             if (shown.current) setLoadProgress(progress);
@@ -199,7 +216,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, butto
 
 /** The root navigator's InAppBrowser route; always left to right. */
 export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackParamList, 'InAppBrowser'>) {
-  const { url, openBrowserLabel, reloadLabel, buttonNames } = route.params;
+  const { url, openBrowserLabel, reloadLabel, buttonNames, downloadMessages } = route.params;
   const [address] = useState(() => parseAddressStrict(url));
   return (
     <View style={styles.ltr}>
@@ -208,6 +225,7 @@ export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackPa
         openBrowserLabel={openBrowserLabel}
         reloadLabel={reloadLabel}
         buttonNames={buttonNames}
+        downloadMessages={downloadMessages}
       />
     </View>
   );
