@@ -46,3 +46,43 @@ export function connectionReturnDetector(): (state: NetworkState) => boolean {
     return returned;
   };
 }
+
+/**
+ * When a page in error loads again by itself, hidden pages too. Once per
+ * failed load when the connection comes back (or moves to another network),
+ * so that the reports of one return (connected, then validated) don't restart
+ * a try already under way. A load cut by a switch of network
+ * (`ERR_NETWORK_CHANGED`) while a network is already reported connected is
+ * tried again at once: the report of the new network may have come before the
+ * failure. At most once between two reports, so that a network that keeps
+ * failing that way waits for the next report.
+ */
+export class AutomaticRetry {
+  private awaiting = false;
+  private connected = false;
+  private retriedSinceReport = false;
+  private readonly connectionReturned = connectionReturnDetector();
+
+  /** A load started: whatever failed before is being tried. */
+  loadStarted(): void {
+    this.awaiting = false;
+  }
+
+  /** The main frame failed to load; true when it is to be tried again at once. */
+  loadFailed(description: string): boolean {
+    this.awaiting = true;
+    const cutBySwitch = /(?:^|[^A-Z_])ERR_NETWORK_CHANGED(?![A-Z_])/.test(description);
+    if (!cutBySwitch || !this.connected || this.retriedSinceReport) return false;
+    this.retriedSinceReport = true;
+    return true;
+  }
+
+  /** A report of the connection; true when the page is to be tried again now. */
+  networkReported(state: NetworkState): boolean {
+    this.connected = state.isConnected;
+    this.retriedSinceReport = false;
+    if (!this.connectionReturned(state) || !this.awaiting) return false;
+    this.awaiting = false;
+    return true;
+  }
+}

@@ -13,7 +13,7 @@ import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
-import { connectionReturnDetector, networkFailureOf, type NetworkFailureTitles } from './network_failure';
+import { AutomaticRetry, networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { openOutside } from './outside_links';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
@@ -99,18 +99,15 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     _configureMediaAndLoad(controller, view.address).catch(() => {});
   }, [view]);
 
-  // A page in error tries again by itself when the connection comes back,
-  // hidden pages too: once per failed load, so that the reports of one return
-  // (connected, then validated) don't restart a try already under way.
-  const awaitingRetry = useRef(false);
-  useEffect(() => {
-    const connectionReturned = connectionReturnDetector();
-    return network.subscribe((state) => {
-      if (!connectionReturned(state) || !awaitingRetry.current) return;
-      awaitingRetry.current = false;
-      _controller.current?.reload().catch(() => {});
-    });
-  }, [network]);
+  // A page in error tries again by itself when the connection comes back.
+  const [automaticRetry] = useState(() => new AutomaticRetry());
+  useEffect(
+    () =>
+      network.subscribe((state) => {
+        if (automaticRetry.networkReported(state)) _controller.current?.reload().catch(() => {});
+      }),
+    [network, automaticRetry],
+  );
 
   const load = useCallback((address: Address) => {
     _pageFinished.current = false;
@@ -213,7 +210,7 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         style={styles.fill}
         onPageStarted={() => {
           _pageFinished.current = false;
-          awaitingRetry.current = false;
+          automaticRetry.loadStarted();
           if (attached.current) setErrorText(null);
         }}
         onProgress={(progress) => {
@@ -231,8 +228,8 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         }}
         onResourceError={(description, isForMainFrame) => {
           if (!isForMainFrame) return;
-          awaitingRetry.current = true;
           if (attached.current) setErrorText(description);
+          if (automaticRetry.loadFailed(description)) _controller.current?.reload().catch(() => {});
         }}
         downloadMessages={downloadMessages}
         onNavigationRequest={(request) =>

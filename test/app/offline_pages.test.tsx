@@ -118,19 +118,44 @@ describe('retry when the connection comes back', () => {
     expect(view.count('reload')).toBe(reloads);
   });
 
-  it('reloads a page that failed in a hand-over from Wi-Fi to mobile data once, and not for a repeat', async () => {
+  it('reloads a page that failed in a hand-over from Wi-Fi to mobile data when the new network is reported, and not for a repeat', async () => {
     const { view, services } = await renderPage();
     act(() => services.network.connect());
+    // Cut by the switch: tried at once, and cut again while the switch goes on.
     await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
-    act(() => services.network.handOver('CELLULAR'));
     expect(view.count('reload')).toBe(1);
     act(() => {
       view.pageStarted(start.text);
       view.resourceError('net::ERR_NETWORK_CHANGED', true);
     });
-    act(() => services.network.repeat());
     expect(view.count('reload')).toBe(1);
+    act(() => services.network.handOver('CELLULAR'));
+    expect(view.count('reload')).toBe(2);
+    act(() => {
+      view.pageStarted(start.text);
+      view.resourceError('net::ERR_CONNECTION_RESET', true);
+    });
+    act(() => services.network.repeat());
+    expect(view.count('reload')).toBe(2);
     // Back on Wi-Fi is another hand-over.
+    act(() => services.network.handOver('WIFI'));
+    expect(view.count('reload')).toBe(3);
+  });
+
+  it('tries at once a load cut by a hand-over whose report came first, and only once until the next report', async () => {
+    const { view, services } = await renderPage();
+    act(() => {
+      services.network.connect();
+      services.network.handOver('CELLULAR');
+    });
+    await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
+    expect(view.count('reload')).toBe(1);
+    act(() => {
+      view.pageStarted(start.text);
+      view.resourceError('net::ERR_NETWORK_CHANGED', true);
+    });
+    expect(view.count('reload')).toBe(1);
+    expect(screen.getByTestId('page-error-title')).toHaveTextContent('No internet connection');
     act(() => services.network.handOver('WIFI'));
     expect(view.count('reload')).toBe(2);
   });
