@@ -2,20 +2,25 @@
 // preview's services. The address's query chooses the scenario (see README).
 import { useState } from 'react';
 
-import { FakePreferenceStore } from './platform/fakes/fake_preference_store';
 import { ServicesProvider } from './platform/services';
+import { installPreviewBackAction } from './preview/preview_back';
+import { PreviewDocument, PreviewPreferenceStore } from './preview/preview_document';
 import { createPreviewServices } from './preview/preview_services';
 import { previewScenarioFrom } from './preview/preview_scenario';
 import { DodiriveApp } from './shell/dodirive_app';
+
+installPreviewBackAction();
 
 /** The app's root on preview services; nothing is stored between visits. */
 export function Main() {
   const [scenario] = useState(() => previewScenarioFrom(window.location.search));
   const [services] = useState(() => createPreviewServices(scenario));
-  const [preferences] = useState(() => new FakePreferenceStore());
+  const [preferences] = useState(() => new PreviewPreferenceStore());
   return (
     <ServicesProvider services={services}>
-      <DodiriveApp preferences={preferences} />
+      <PreviewDocument preferences={preferences} deviceLanguageCode={services.deviceLocale.languageCode()}>
+        <DodiriveApp preferences={preferences} />
+      </PreviewDocument>
     </ServicesProvider>
   );
 }

@@ -6,6 +6,12 @@ export interface NetworkState {
   readonly isConnected: boolean;
   /** Android has validated that the network reaches the internet. */
   readonly isInternetReachable: boolean;
+  /**
+   * The kind of the default network ("WIFI", "CELLULAR", ...; "NONE" without
+   * one). A hand-over from one network to another keeps both flags and only
+   * changes this.
+   */
+  readonly type: string;
 }
 
 /** Reports of the device's connection. */
@@ -27,7 +33,11 @@ export interface NetworkStatus {
 export const expoNetworkStatus: NetworkStatus = {
   subscribe(listener) {
     const subscription = addNetworkStateListener((event) =>
-      listener({ isConnected: event.isConnected === true, isInternetReachable: event.isInternetReachable === true }),
+      listener({
+        isConnected: event.isConnected === true,
+        isInternetReachable: event.isInternetReachable === true,
+        type: event.type ?? 'UNKNOWN',
+      }),
     );
     return () => subscription.remove();
   },

@@ -3,7 +3,7 @@ import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
 import { androidInstallPermission } from './install_permission';
-import { reactNativeKeyboardMonitor } from './keyboard';
+import { androidKeyboardMonitor } from './keyboard';
 import { expoNetworkStatus } from './network_status';
 import { expoPackageFileSystem } from './package_file_system';
 import { expoPackageInfo } from './package_info';
@@ -22,7 +22,7 @@ export function createRealServices(): Services {
     fileOpener: androidFileOpener,
     httpClientFactory: createHttpClient,
     installPermission: androidInstallPermission,
-    keyboard: reactNativeKeyboardMonitor,
+    keyboard: androidKeyboardMonitor(),
     network: expoNetworkStatus,
     packageFiles: expoPackageFileSystem,
     packageInfo: expoPackageInfo,

@@ -186,6 +186,10 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
       // Registered on the window, after the page's own listeners: it sees
       // only what they left alone, like the browser's default action.
       frameWindow.addEventListener('click', followLink);
+      // The back action reaches the app whatever has the focus, a page too.
+      frameWindow.addEventListener('keydown', (event: KeyboardEvent) => {
+        if (event.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      });
       frameWindow.addEventListener('load', () =>
         later(() => {
           if (number !== loadNumber.current) return;

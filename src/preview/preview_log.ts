@@ -1,9 +1,10 @@
 // What the preview's fakes were asked to do outside the app (addresses handed
-// to other applications, a package handed to the installer, text spoken). Kept on
+// to other applications, a package handed to the installer, text spoken, the
+// app left by the back action). Kept on
 // `window.__dodirivePreviewLog` for tests and shown on the console for people.
 
 export interface PreviewLogEntry {
-  readonly kind: 'openExternal' | 'installPackage' | 'speak';
+  readonly kind: 'openExternal' | 'installPackage' | 'speak' | 'leaveApp';
   readonly detail: string;
 }
 
@@ -17,5 +18,5 @@ export function previewLog(): PreviewLogEntry[] {
 
 export function recordInPreviewLog(entry: PreviewLogEntry): void {
   previewLog().push(entry);
-  console.info(`[preview] ${entry.kind}: ${entry.detail}`);
+  console.info(entry.detail === '' ? `[preview] ${entry.kind}` : `[preview] ${entry.kind}: ${entry.detail}`);
 }

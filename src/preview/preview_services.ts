@@ -13,6 +13,7 @@ import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
 import { _defaultUrls } from '../shell/dodirive_shell';
 import { createPreviewHttpClient, installedVersion } from './preview_http_client';
+import { previewSystemNavigator } from './preview_back';
 import { recordInPreviewLog } from './preview_log';
 import { PreviewSpeechEngineFactory } from './preview_speech';
 import type { PreviewScenario } from './preview_scenario';
@@ -72,6 +73,7 @@ export function createPreviewServices(scenario: PreviewScenario): Services {
     httpClientFactory: () => createPreviewHttpClient(scenario),
     packageInfo: new FakePackageInfo(installedVersion.versionName, installedVersion.buildNumber),
     speech: new PreviewSpeechEngineFactory(),
+    systemNavigator: previewSystemNavigator,
     webView: createFramedWebView(previewSite(scenario)),
   };
 }

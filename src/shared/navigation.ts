@@ -7,6 +7,7 @@ export type RootStackParamList = {
     url: string;
     openBrowserLabel: string;
     reloadLabel: string;
+    buttonNames: InAppBrowserButtonNames;
     /** The toasts of a page's file download. */
     downloadMessages?: { downloading: string; permissionDenied: string };
   };
@@ -14,6 +15,13 @@ export type RootStackParamList = {
   UpdateDialog: undefined;
   DownloadDialog: undefined;
 };
+
+/** What TalkBack reads for the in-app browser's buttons that carry no label of their own, in the app's language. */
+export interface InAppBrowserButtonNames {
+  readonly close: string;
+  readonly back: string;
+  readonly forward: string;
+}
 
 /** The root navigator's process-wide ref; the update gate shows its dialogs through it. */
 export const dodiriveNavigatorKey = createNavigationContainerRef<RootStackParamList>();

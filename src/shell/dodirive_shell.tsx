@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
@@ -154,6 +155,11 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
         url: address.text,
         openBrowserLabel: tr(language, 'openBrowser'),
         reloadLabel: tr(language, 'reload'),
+        buttonNames: {
+          close: tr(language, 'browserClose'),
+          back: tr(language, 'browserBack'),
+          forward: tr(language, 'browserForward'),
+        },
         downloadMessages,
       });
     } finally {
@@ -227,7 +233,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                 testID={`destination-${index}`}
                 style={[styles.page, shown ? styles.shown : styles.hidden]}
                 pointerEvents={shown ? 'auto' : 'none'}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                {...hiddenSubtreeProps(!shown)}
               >
                 <WebPage
                   ref={_pageKeys[index]}
@@ -239,6 +245,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   downloadMessages={downloadMessages}
                   onUrlChanged={urlChangedHandlers[index] as (text: string) => void}
                   onOpenInAppBrowser={openInAppBrowser}
+                  isRtl={language.isRtl}
                 />
               </View>
             );

@@ -105,7 +105,8 @@ export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: 
       testID="navigation-bar"
     >
       <View
-        accessibilityRole="tabbar"
+        // The tab roles map to TalkBack's tabs and to the web's ARIA roles alike.
+        role="tablist"
         testID="navigation-bar-row"
         style={styles.row}
         onLayout={(event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width)}
@@ -116,9 +117,9 @@ export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: 
             <Pressable
               key={index}
               testID={`destination-button-${index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={destination.label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={destination.label}
+              aria-selected={selected}
               onPress={() => onSelect(index)}
               onLongPress={() => showTooltip(index)}
               onPressOut={() => {

@@ -213,6 +213,55 @@ export const shellStrings = {
     "फ़ाइल डाउनलोड नहीं हो सकती: स्टोरेज की अनुमति नहीं दी गई।", // hi
     "Файлыг татаж чадсангүй: санах ойн зөвшөөрөл олгогдоогүй.", // mn
   ],
+  // Spoken names of the in-app browser's close, back and forward buttons.
+  browserClose: [
+    "关闭", // zh
+    "關閉", // zh_Hant
+    "Close", // en
+    "Cerrar", // es
+    "Fermer", // fr
+    "Schließen", // de
+    "閉じる", // ja
+    "닫기", // ko
+    "Chiudi", // it
+    "إغلاق", // ar
+    "Fechar", // pt
+    "Закрыть", // ru
+    "बंद करें", // hi
+    "Хаах", // mn
+  ],
+  browserBack: [
+    "后退", // zh
+    "上一頁", // zh_Hant
+    "Back", // en
+    "Atrás", // es
+    "Retour", // fr
+    "Zurück", // de
+    "戻る", // ja
+    "뒤로", // ko
+    "Indietro", // it
+    "رجوع", // ar
+    "Voltar", // pt
+    "Назад", // ru
+    "वापस", // hi
+    "Буцах", // mn
+  ],
+  browserForward: [
+    "前进", // zh
+    "下一頁", // zh_Hant
+    "Forward", // en
+    "Adelante", // es
+    "Suivant", // fr
+    "Vorwärts", // de
+    "進む", // ja
+    "앞으로", // ko
+    "Avanti", // it
+    "تقدّم", // ar
+    "Avançar", // pt
+    "Вперёд", // ru
+    "आगे", // hi
+    "Урагшлах", // mn
+  ],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ShellStringKey = keyof typeof shellStrings;

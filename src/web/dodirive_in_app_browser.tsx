@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
-import type { RootStackParamList } from '../shared/navigation';
+import type { InAppBrowserButtonNames, RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { useKeyboardOverlap } from './keyboard_overlap';
@@ -22,6 +22,8 @@ export interface DodiriveInAppBrowserProps {
   url: Address;
   openBrowserLabel: string;
   reloadLabel: string;
+  /** Spoken names of close, back and forward (they show no label). */
+  buttonNames: InAppBrowserButtonNames;
   /** The toasts of a page's file download; the library's English ones without. */
   downloadMessages?: DownloadMessages;
 }
@@ -30,7 +32,13 @@ export interface DodiriveInAppBrowserProps {
  * A small browser of its own for links that leave the learning site: one web
  * view with none of the destination pages' attachments.
  */
-export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, downloadMessages }: DodiriveInAppBrowserProps) {
+export function DodiriveInAppBrowser({
+  url,
+  openBrowserLabel,
+  reloadLabel,
+  buttonNames,
+  downloadMessages,
+}: DodiriveInAppBrowserProps) {
   const { webView: WebView, externalLauncher } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -121,7 +129,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, downl
     <View style={[styles.screen, { paddingBottom: insets.bottom }, sideInsetPadding(insets, false)]} testID="in-app-browser">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
-          <IconButton icon="close" accessibilityLabel="close" testID="in-app-browser-close" onPress={close} />
+          <IconButton icon="close" accessibilityLabel={buttonNames.close} testID="in-app-browser-close" onPress={close} />
           <View style={styles.title}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
               {_currentUri.host}
@@ -181,14 +189,14 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, downl
       <View style={styles.bottomBar}>
         <IconButton
           icon="chevron-left"
-          accessibilityLabel="back"
+          accessibilityLabel={buttonNames.back}
           testID="in-app-browser-back"
           disabled={!_canGoBack}
           onPress={() => void _goBack().catch(() => {})}
         />
         <IconButton
           icon="chevron-right"
-          accessibilityLabel="forward"
+          accessibilityLabel={buttonNames.forward}
           testID="in-app-browser-forward"
           disabled={!_canGoForward}
           onPress={() => void _goForward().catch(() => {})}
@@ -208,7 +216,7 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, downl
 
 /** The root navigator's InAppBrowser route; always left to right. */
 export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackParamList, 'InAppBrowser'>) {
-  const { url, openBrowserLabel, reloadLabel, downloadMessages } = route.params;
+  const { url, openBrowserLabel, reloadLabel, buttonNames, downloadMessages } = route.params;
   const [address] = useState(() => parseAddressStrict(url));
   return (
     <View style={styles.ltr}>
@@ -216,6 +224,7 @@ export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackPa
         url={address}
         openBrowserLabel={openBrowserLabel}
         reloadLabel={reloadLabel}
+        buttonNames={buttonNames}
         downloadMessages={downloadMessages}
       />
     </View>

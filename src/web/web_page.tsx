@@ -7,11 +7,13 @@ import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { startIconContentStyle } from '../shared/start_icon';
+import { MinimumTouchArea } from '../shared/touch_area';
 import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
-import { connectionReturnDetector, networkFailureOf, type NetworkFailureTitles } from './network_failure';
+import { AutomaticRetry, networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { openOutside } from './outside_links';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
@@ -46,6 +48,8 @@ export interface WebPageProps {
   onUrlChanged: (text: string) => void;
   /** Not waited for. */
   onOpenInAppBrowser: (address: Address) => unknown;
+  /** Lays the error view's buttons out right to left (the app's language, not the phone's). */
+  isRtl?: boolean;
   testID?: string;
 }
 
@@ -59,6 +63,7 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
   const { url, openBrowserLabel, retryLabel, networkFailureTitles, downloadMessages, onUrlChanged, onOpenInAppBrowser, testID } =
     props;
+  const buttonContentStyle = startIconContentStyle(props.isRtl ?? false);
   const services = useServices();
   const { webView: WebView, externalLauncher, permissions, network } = services;
 
@@ -94,18 +99,15 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
     _configureMediaAndLoad(controller, view.address).catch(() => {});
   }, [view]);
 
-  // A page in error tries again by itself when the connection comes back,
-  // hidden pages too: once per failed load, so that the reports of one return
-  // (connected, then validated) don't restart a try already under way.
-  const awaitingRetry = useRef(false);
-  useEffect(() => {
-    const connectionReturned = connectionReturnDetector();
-    return network.subscribe((state) => {
-      if (!connectionReturned(state) || !awaitingRetry.current) return;
-      awaitingRetry.current = false;
-      _controller.current?.reload().catch(() => {});
-    });
-  }, [network]);
+  // A page in error tries again by itself when the connection comes back.
+  const [automaticRetry] = useState(() => new AutomaticRetry());
+  useEffect(
+    () =>
+      network.subscribe((state) => {
+        if (automaticRetry.networkReported(state)) _controller.current?.reload().catch(() => {});
+      }),
+    [network, automaticRetry],
+  );
 
   const load = useCallback((address: Address) => {
     _pageFinished.current = false;
@@ -190,6 +192,10 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
     replaceViewAt(_pageUri.current ?? url);
   };
 
+  const retry = () => void _controller.current?.reload().catch(() => {});
+  const openPageOutside = () => void _openCurrentPageOutside();
+  const errorID = testID === undefined ? 'page-error' : `${testID}-error`;
+
   const failure = _errorText === null ? null : networkFailureOf(_errorText);
   const failureTitle = failure === null ? null : networkFailureTitles[failure];
 
@@ -205,7 +211,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         onPageStarted={() => {
           _pageFinished.current = false;
           speechBridge.current?.documentStarted();
-          awaitingRetry.current = false;
+          automaticRetry.loadStarted();
           if (attached.current) setErrorText(null);
         }}
         onProgress={(progress) => {
@@ -223,8 +229,8 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         }}
         onResourceError={(description, isForMainFrame) => {
           if (!isForMainFrame) return;
-          awaitingRetry.current = true;
           if (attached.current) setErrorText(description);
+          if (automaticRetry.loadFailed(description)) _controller.current?.reload().catch(() => {});
         }}
         downloadMessages={downloadMessages}
         onNavigationRequest={(request) =>
@@ -243,7 +249,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         </View>
       ) : null}
       {_errorText !== null ? (
-        <View style={styles.error} testID={testID === undefined ? 'page-error' : `${testID}-error`}>
+        <View style={styles.error} testID={errorID}>
           <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
           <View style={styles.errorMessage}>
             {failureTitle !== null ? (
@@ -255,12 +261,22 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
               {_errorText}
             </Text>
           </View>
-          <Button mode="contained" icon="refresh" onPress={() => void _controller.current?.reload().catch(() => {})}>
-            {retryLabel}
-          </Button>
-          <Button mode="text" icon="open-in-new" onPress={() => void _openCurrentPageOutside()}>
-            {openBrowserLabel}
-          </Button>
+          <MinimumTouchArea onPress={retry} testID={`${errorID}-retry-area`}>
+            <Button mode="contained" icon="refresh" contentStyle={buttonContentStyle} onPress={retry} testID={`${errorID}-retry`}>
+              {retryLabel}
+            </Button>
+          </MinimumTouchArea>
+          <MinimumTouchArea onPress={openPageOutside} testID={`${errorID}-open-browser-area`}>
+            <Button
+              mode="text"
+              icon="open-in-new"
+              contentStyle={buttonContentStyle}
+              onPress={openPageOutside}
+              testID={`${errorID}-open-browser`}
+            >
+              {openBrowserLabel}
+            </Button>
+          </MinimumTouchArea>
         </View>
       ) : null}
     </View>

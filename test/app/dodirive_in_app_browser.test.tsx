@@ -51,6 +51,11 @@ describe('DodiriveInAppBrowser', () => {
     };
     expect(direction('home-screen')).toBe('rtl');
     expect(direction('in-app-browser')).toBe('ltr');
+    // TalkBack reads the buttons in the app's language.
+    const names = ['close', 'back', 'forward', 'reload', 'open-external'].map(
+      (name) => screen.getByTestId(`in-app-browser-${name}`).props.accessibilityLabel,
+    );
+    expect(names).toEqual(['إغلاق', 'رجوع', 'تقدّم', 'إعادة تحميل', 'فتح في المتصفح']);
   });
 
   it('hands other schemes to the system and keeps web addresses, the learning site too, inside', async () => {

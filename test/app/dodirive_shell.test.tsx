@@ -24,8 +24,11 @@ describe('DodiriveShell', () => {
     const { page } = await renderShell({ device: 'es' });
     expect(shownIndex()).toEqual([0]);
     expect([0, 1, 2, 3, 4].map((index) => page(index).loads)).toEqual(startAddresses('es').map((a) => [a]));
-    expect(screen.getByTestId('destination-button-0').props.accessibilityLabel).toBe('Aprende conmigo');
-    expect(screen.getByTestId('destination-button-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('navigation-bar-row').props.role).toBe('tablist');
+    expect(screen.getByRole('tab', { name: 'Aprende conmigo', selected: true })).toBe(
+      screen.getByTestId('destination-button-0'),
+    );
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(4);
   });
 
   it('returns the page in view to its start address on re-select, and shows others as they were left', async () => {

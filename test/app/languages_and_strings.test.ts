@@ -149,3 +149,34 @@ describe('download toasts', () => {
     expect(downloadTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
   });
 });
+
+// The in-app browser's spoken button names, one row per language.
+const browserKeys: ShellStringKey[] = ["browserClose", "browserBack", "browserForward"];
+const browserTable: [string, ...string[]][] = [
+  ["zh", "关闭", "后退", "前进"],
+  ["zh_Hant", "關閉", "上一頁", "下一頁"],
+  ["en", "Close", "Back", "Forward"],
+  ["es", "Cerrar", "Atrás", "Adelante"],
+  ["fr", "Fermer", "Retour", "Suivant"],
+  ["de", "Schließen", "Zurück", "Vorwärts"],
+  ["ja", "閉じる", "戻る", "進む"],
+  ["ko", "닫기", "뒤로", "앞으로"],
+  ["it", "Chiudi", "Indietro", "Avanti"],
+  ["ar", "إغلاق", "رجوع", "تقدّم"],
+  ["pt", "Fechar", "Voltar", "Avançar"],
+  ["ru", "Закрыть", "Назад", "Вперёд"],
+  ["hi", "बंद करें", "वापस", "आगे"],
+  ["mn", "Хаах", "Буцах", "Урагшлах"],
+];
+
+describe('in-app browser button names', () => {
+  it.each(browserTable)('%s', (code, ...texts) => {
+    const language = appLanguages.find((l) => l.code === code);
+    expect(language).toBeDefined();
+    expect(browserKeys.map((key) => tr(language!, key))).toEqual(texts);
+  });
+
+  it('covers every language of the catalogue, in its order', () => {
+    expect(browserTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
+  });
+});

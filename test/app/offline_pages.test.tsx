@@ -57,6 +57,7 @@ describe('error view titles', () => {
     ['net::ERR_INTERNET_DISCONNECTED', 'No internet connection'],
     ['net::ERR_NAME_NOT_RESOLVED', 'Server not found'],
     ['net::ERR_CONNECTION_TIMED_OUT', 'Connection timed out'],
+    ['net::ERR_NETWORK_CHANGED', 'No internet connection'],
     ['net::ERR_CONNECTION_REFUSED', null],
     ['', null],
   ])('titles %j with %j and keeps the description below', async (description, title) => {
@@ -90,13 +91,13 @@ describe('retry when the connection comes back', () => {
   it('tries again at validation when the try at connection failed', async () => {
     const { view, services } = await renderPage();
     await act(async () => view.resourceError('net::ERR_INTERNET_DISCONNECTED', true));
-    act(() => services.network.report({ isConnected: true, isInternetReachable: false }));
+    act(() => services.network.report({ isConnected: true, isInternetReachable: false, type: 'WIFI' }));
     expect(view.count('reload')).toBe(1);
     act(() => {
       view.pageStarted(start.text);
       view.resourceError('net::ERR_NAME_NOT_RESOLVED', true);
     });
-    act(() => services.network.report({ isConnected: true, isInternetReachable: true }));
+    act(() => services.network.report({ isConnected: true, isInternetReachable: true, type: 'WIFI' }));
     expect(view.count('reload')).toBe(2);
   });
 
@@ -107,7 +108,7 @@ describe('retry when the connection comes back', () => {
     }, 1],
     ['never validated', (network) => network.connect({ validated: false }), 1],
     ['only repeats of a state it already had', (network) => {
-      network.report({ isConnected: true, isInternetReachable: true });
+      network.report({ isConnected: true, isInternetReachable: true, type: 'WIFI' });
       network.repeat();
     }, 1],
   ])('reloads a page in error on a network %s', async (_name, happen, reloads) => {
@@ -117,9 +118,54 @@ describe('retry when the connection comes back', () => {
     expect(view.count('reload')).toBe(reloads);
   });
 
+  it('reloads a page that failed in a hand-over from Wi-Fi to mobile data when the new network is reported, and not for a repeat', async () => {
+    const { view, services } = await renderPage();
+    act(() => services.network.connect());
+    // Cut by the switch: tried at once, and cut again while the switch goes on.
+    await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
+    expect(view.count('reload')).toBe(1);
+    act(() => {
+      view.pageStarted(start.text);
+      view.resourceError('net::ERR_NETWORK_CHANGED', true);
+    });
+    expect(view.count('reload')).toBe(1);
+    act(() => services.network.handOver('CELLULAR'));
+    expect(view.count('reload')).toBe(2);
+    act(() => {
+      view.pageStarted(start.text);
+      view.resourceError('net::ERR_CONNECTION_RESET', true);
+    });
+    act(() => services.network.repeat());
+    expect(view.count('reload')).toBe(2);
+    // Back on Wi-Fi is another hand-over.
+    act(() => services.network.handOver('WIFI'));
+    expect(view.count('reload')).toBe(3);
+  });
+
+  it('tries at once a load cut by a hand-over whose report came first, and only once until the next report', async () => {
+    const { view, services } = await renderPage();
+    act(() => {
+      services.network.connect();
+      services.network.handOver('CELLULAR');
+    });
+    await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
+    expect(view.count('reload')).toBe(1);
+    act(() => {
+      view.pageStarted(start.text);
+      view.resourceError('net::ERR_NETWORK_CHANGED', true);
+    });
+    expect(view.count('reload')).toBe(1);
+    expect(screen.getByTestId('page-error-title')).toHaveTextContent('No internet connection');
+    act(() => services.network.handOver('WIFI'));
+    expect(view.count('reload')).toBe(2);
+  });
+
   it('leaves a page that shows its page alone, and stops listening when it goes', async () => {
     const { view, services, unmount } = await renderPage();
-    act(() => services.network.connect());
+    act(() => {
+      services.network.connect();
+      services.network.handOver('CELLULAR');
+    });
     expect(view.count('reload')).toBe(0);
     expect(services.network.listenerCount).toBe(1);
     unmount();
@@ -157,9 +203,9 @@ describe('expoNetworkStatus', () => {
     unsubscribe();
     send({ type: 'NONE', isConnected: false, isInternetReachable: false });
     expect(states).toEqual([
-      { isConnected: true, isInternetReachable: false },
-      { isConnected: true, isInternetReachable: true },
-      { isConnected: false, isInternetReachable: false },
+      { isConnected: true, isInternetReachable: false, type: 'WIFI' },
+      { isConnected: true, isInternetReachable: true, type: 'WIFI' },
+      { isConnected: false, isInternetReachable: false, type: 'UNKNOWN' },
     ]);
     expect(native.listeners.size).toBe(0);
   });

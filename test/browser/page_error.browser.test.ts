@@ -10,8 +10,10 @@ describe('a destination whose load fails', () => {
     const app = await preview.open('?fail=sat');
     await app.frameOf('https://dodirive.com/en/follow-me');
     await app.expectInView('https://dodirive.com/en/follow-me');
-    // The failed page is out of view: a tap on its Retry button reaches the page in view instead.
-    const hidden = await app.centre(app.page.getByRole('button', { name: 'Retry' }));
+    // The failed page is out of view: its Retry is offered to nobody, and a
+    // tap where it lies reaches the page in view instead.
+    await expect(app.page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
+    const hidden = await app.centre(app.page.getByTestId('page-3-error-retry'));
     const reached = await app.page.evaluate((point) => document.elementFromPoint(point.x, point.y)?.tagName, hidden);
     expect(reached).toBe('IFRAME');
 

@@ -10,7 +10,7 @@ import { launchChromium } from '../support/chromium';
 export const phoneViewport = { width: 412, height: 892 } as const;
 
 export interface PreviewEntry {
-  readonly kind: 'openExternal' | 'installPackage' | 'speak';
+  readonly kind: 'openExternal' | 'installPackage' | 'speak' | 'leaveApp';
   readonly detail: string;
 }
 

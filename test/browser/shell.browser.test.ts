@@ -76,7 +76,7 @@ describe('the language', () => {
 
     const follow = await app.frameOf('https://dodirive.com/ar/follow-me');
     await follow.getByRole('link', { name: 'A page on example.org' }).click();
-    const close = app.page.getByRole('button', { name: 'close' });
+    const close = app.page.getByRole('button', { name: 'إغلاق' });
     const openOutside = app.page.getByRole('button', { name: 'فتح في المتصفح' });
     expect((await app.centre(close)).x).toBeLessThan((await app.centre(openOutside)).x);
   });
@@ -114,15 +114,16 @@ describe('the language', () => {
 });
 
 describe('the bar’s tooltips', () => {
-  // Left to right only: react-native-web resolves start/end by a `dir`
-  // attribute, not by the direction style that Android's layout follows.
   // French names are wider than the destinations at the edges: the tooltip
-  // must move inwards to stay inside the window.
+  // must move inwards to stay inside the window. In Arabic the bar runs right
+  // to left, and the tooltip's start is its right edge.
   it.each([
-    ['the last destination, at the right edge', 'Examen rapide'],
-    ['the first destination, at the left edge', 'Apprends avec moi'],
-  ])('show the name of %s above it, over the page and inside the window, on a long press', async (_name, label) => {
-    const app = await preview.open('?lang=fr');
+    ['the last destination, at the right edge', 'fr', 'Examen rapide'],
+    ['the first destination, at the left edge', 'fr', 'Apprends avec moi'],
+    ['the first destination in Arabic, at the right edge', 'ar', 'تعلّم معي'],
+    ['the last destination in Arabic, at the left edge', 'ar', 'اختبار سريع'],
+  ])('show the name of %s above it, over the page and inside the window, on a long press', async (_name, lang, label) => {
+    const app = await preview.open(`?lang=${lang}`);
     const tab = app.tab(label);
     const tabBox = (await tab.boundingBox())!;
     await app.page.mouse.move(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
@@ -153,7 +154,7 @@ describe('the bar’s tooltips', () => {
     });
     expect(onTop).toBe(true);
     // A long press selects nothing; the tooltip goes a moment after release.
-    await app.expectInView('https://dodirive.com/fr/follow-me');
+    await app.expectInView(`https://dodirive.com/${lang}/follow-me`);
     await eventually(async () => expect(await tooltip.count()).toBe(0));
   });
 });

@@ -5,7 +5,7 @@ import { eventually, previewPerTest } from './preview_harness';
 
 const preview = previewPerTest();
 
-const dialog = (app: Preview) => app.page.getByRole('alert');
+const dialog = (app: Preview) => app.page.getByRole('dialog');
 const button = (app: Preview, name: string) => app.page.getByRole('button', { name, exact: true });
 
 /** Whatever a tap at (x, y) would reach is part of the bar. */

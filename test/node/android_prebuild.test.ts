@@ -272,6 +272,7 @@ describe('local installer module', () => {
       expect.arrayContaining([
         'expo.modules.dodiriveinstaller.DodiriveInstallerModule',
         'expo.modules.dodiriveinstaller.DodiriveIntentLinksModule',
+        'expo.modules.dodiriveinstaller.DodiriveKeyboardModule',
       ]),
     );
     expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
@@ -309,6 +310,20 @@ describe('local installer module', () => {
     // What the fallback is decided on: Android's own reading of the link.
     expect(kotlin).toContain('"packageName" to intent.`package`');
     expect(kotlin).toContain('"browserFallbackUrl" to intent.getStringExtra("browser_fallback_url")');
+  });
+
+  it('links the keyboard watcher under the name and event its wrapper uses', () => {
+    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
+    const kotlin = readFileSync(
+      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveKeyboardModule.kt'),
+      'utf8',
+    );
+    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/ime_height.ts'), 'utf8');
+    expect(kotlin).toContain('Name("DodiriveKeyboard")');
+    expect(kotlin).toContain('Function("imeHeight")');
+    expect(kotlin).toContain('IME_HEIGHT_EVENT = "onImeHeightChanged"');
+    expect(wrapper).toContain("requireOptionalNativeModule<ImeHeightNativeModule>('DodiriveKeyboard')");
+    expect(wrapper).toContain("'onImeHeightChanged'");
   });
 });
 

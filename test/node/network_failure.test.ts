@@ -1,5 +1,5 @@
 import type { NetworkState } from '../../src/platform/network_status';
-import { connectionReturnDetector, networkFailureOf } from '../../src/web/network_failure';
+import { AutomaticRetry, connectionReturnDetector, networkFailureOf } from '../../src/web/network_failure';
 
 describe('networkFailureOf', () => {
   it.each([
@@ -8,6 +8,9 @@ describe('networkFailureOf', () => {
     ['net::ERR_NAME_RESOLUTION_FAILED', 'nameNotResolved'],
     ['net::ERR_TIMED_OUT', 'timedOut'],
     ['net::ERR_CONNECTION_TIMED_OUT', 'timedOut'],
+    ['net::ERR_NETWORK_CHANGED', 'noConnection'],
+    ['net::ERR_ADDRESS_UNREACHABLE', 'noConnection'],
+    ['net::ERR_CONNECTION_RESET', 'noConnection'],
     ['ERR_TIMED_OUT', 'timedOut'],
     ['net::ERR_CONNECTION_REFUSED', null],
     ['net::ERR_UNKNOWN_URL_SCHEME', null],
@@ -21,9 +24,10 @@ describe('networkFailureOf', () => {
   });
 });
 
-const offline: NetworkState = { isConnected: false, isInternetReachable: false };
-const connected: NetworkState = { isConnected: true, isInternetReachable: false };
-const online: NetworkState = { isConnected: true, isInternetReachable: true };
+const offline: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
+const connected: NetworkState = { isConnected: true, isInternetReachable: false, type: 'WIFI' };
+const online: NetworkState = { isConnected: true, isInternetReachable: true, type: 'WIFI' };
+const onMobile: NetworkState = { ...online, type: 'CELLULAR' };
 
 describe('connectionReturnDetector', () => {
   it.each<[string, NetworkState[], boolean[]]>([
@@ -33,8 +37,44 @@ describe('connectionReturnDetector', () => {
     ['a loss and a return', [online, offline, online], [true, false, true]],
     ['a network that never validates', [offline, connected, connected], [false, true, false]],
     ['validation lost and regained', [online, connected, online], [true, false, true]],
+    ['a hand-over to mobile data and back', [online, onMobile, onMobile, online], [true, true, false, true]],
+    ['a hand-over reported as a loss first', [online, offline, onMobile], [true, false, true]],
   ])('%s', (_name, reports, returns) => {
     const returned = connectionReturnDetector();
     expect(reports.map(returned)).toEqual(returns);
+  });
+});
+
+describe('AutomaticRetry', () => {
+  type Step = ['report', NetworkState] | ['fail', string] | ['start'];
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'a failure, then the return of the connection',
+      [['fail', 'net::ERR_INTERNET_DISCONNECTED'], ['report', connected], ['start'], ['report', online]],
+      [false, true, false],
+    ],
+    [
+      'a switch that fails the load after the new network was reported',
+      [['report', online], ['report', onMobile], ['fail', 'net::ERR_NETWORK_CHANGED'], ['start'], ['fail', 'net::ERR_NETWORK_CHANGED']],
+      [false, false, true, false],
+    ],
+    [
+      'a second such failure waits for the next report',
+      [['report', online], ['fail', 'net::ERR_NETWORK_CHANGED'], ['start'], ['fail', 'net::ERR_NETWORK_CHANGED'], ['report', online], ['report', onMobile]],
+      [false, true, false, false, true],
+    ],
+    ['a switch failure before any report', [['fail', 'net::ERR_NETWORK_CHANGED'], ['report', online]], [false, true]],
+    ['a switch failure while offline', [['report', offline], ['fail', 'net::ERR_NETWORK_CHANGED']], [false, false]],
+    ['another failure while connected', [['report', online], ['fail', 'net::ERR_CONNECTION_RESET'], ['report', online]], [false, false, false]],
+    ['a report with nothing in error', [['report', online], ['report', onMobile]], [false, false]],
+  ])('%s', (_name, steps, retries) => {
+    const retry = new AutomaticRetry();
+    const answers: boolean[] = [];
+    for (const step of steps) {
+      if (step[0] === 'report') answers.push(retry.networkReported(step[1]));
+      else if (step[0] === 'fail') answers.push(retry.loadFailed(step[1]));
+      else retry.loadStarted();
+    }
+    expect(answers).toEqual(retries);
   });
 });

@@ -7,6 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { MinimumTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
 import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
@@ -113,23 +115,36 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
     _start();
   };
 
+  const card = useRef<View>(null);
+  // Paper's Text hands out no host view: TalkBack's focus goes to this wrapper.
+  const heading = useRef<View>(null);
+  useFocusOnOpen(card, heading);
+
   const progress = _progress(_received, _total);
   const status = progress === null || _total === null ? texts.preparing : percentText(_received, _total);
 
   return (
     <Surface
+      ref={card}
       testID="download-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={texts.title}
+      tabIndex={-1}
       elevation={3}
       style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
     >
-      <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
-        {texts.title}
-      </Text>
+      <View ref={heading} accessible role="heading" testID="download-dialog-heading">
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+          {texts.title}
+        </Text>
+      </View>
       <View style={styles.content}>
         <View style={styles.bar}>
           {/* After a failure a running bar would read as still working: it stops where it was. */}
           <ProgressBar
             testID="download-progress"
+            accessibilityLabel={texts.title}
             progress={progress ?? 0}
             indeterminate={progress === null && _error === null}
           />
@@ -150,12 +165,16 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
       </View>
       {_error !== null && (
         <View style={styles.actions}>
-          <Button mode="text" onPress={onClose}>
-            {texts.close}
-          </Button>
-          <Button mode="text" onPress={_retry}>
-            {texts.retry}
-          </Button>
+          <MinimumTouchArea onPress={onClose} testID="download-dialog-close-area">
+            <Button mode="text" onPress={onClose} testID="download-dialog-close">
+              {texts.close}
+            </Button>
+          </MinimumTouchArea>
+          <MinimumTouchArea onPress={_retry} testID="download-dialog-retry-area">
+            <Button mode="text" onPress={_retry} testID="download-dialog-retry">
+              {texts.retry}
+            </Button>
+          </MinimumTouchArea>
         </View>
       )}
     </Surface>

@@ -1,5 +1,9 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { MinimumTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
 
@@ -35,11 +39,19 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
   const zh = isChineseLanguageCode(languageCode);
   const text = (name: TextName) => texts[name][zh ? 0 : 1];
   const { manifest } = result;
+  const card = useRef<View>(null);
+  // Paper's Text hands out no host view: TalkBack's focus goes to this wrapper.
+  const heading = useRef<View>(null);
+  useFocusOnOpen(card, heading);
 
   return (
     <View
+      ref={card}
       testID="update-dialog"
-      accessibilityRole="alert"
+      role="dialog"
+      aria-modal
+      aria-label={text('title')}
+      tabIndex={-1}
       style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
     >
       {/* Title and content scroll together when they are taller than the screen; the bar shows there is more. */}
@@ -49,9 +61,11 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
       >
-        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
-          {text('title')}
-        </Text>
+        <View ref={heading} accessible role="heading" testID="update-dialog-heading">
+          <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+            {text('title')}
+          </Text>
+        </View>
         <View testID="update-dialog-content" style={styles.content}>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {text('firstLine')}
@@ -81,13 +95,17 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       ) : null}
       <View style={styles.actions}>
         {manifest.forceUpdate ? null : (
-          <Button mode="text" onPress={onLater}>
-            {text('later')}
-          </Button>
+          <MinimumTouchArea onPress={onLater} testID="update-dialog-later-area">
+            <Button mode="text" onPress={onLater} testID="update-dialog-later">
+              {text('later')}
+            </Button>
+          </MinimumTouchArea>
         )}
-        <Button mode="contained" onPress={onUpdateNow}>
-          {text('updateNow')}
-        </Button>
+        <MinimumTouchArea onPress={onUpdateNow} testID="update-dialog-update-now-area">
+          <Button mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now">
+            {text('updateNow')}
+          </Button>
+        </MinimumTouchArea>
       </View>
     </View>
   );

@@ -1,13 +1,11 @@
 import type { KeyboardMonitor } from '../keyboard';
 
 /**
- * A keyboard that reports the way React Native does on Android 11 and later:
- * only when it opens or closes, so a new height while it stays open goes
- * unreported. `reportsResizeWhileShown` gives the older Androids' behaviour,
- * which report every change of height.
+ * A keyboard that reports the way the app's adapter does: every new height,
+ * at opening, at closing and while it stays open (another panel or keyboard),
+ * and nothing for a height it already had.
  */
 export class FakeKeyboard implements KeyboardMonitor {
-  reportsResizeWhileShown = false;
   private _height = 0;
   private readonly _listeners = new Set<(height: number) => void>();
 
@@ -28,16 +26,13 @@ export class FakeKeyboard implements KeyboardMonitor {
 
   /** The keyboard opens, or changes to `height` while open. */
   show(height: number): void {
-    const wasShown = this._height > 0;
-    if (wasShown && !this.reportsResizeWhileShown) return;
+    if (height === this._height) return;
     this._height = height;
     this._emit();
   }
 
   hide(): void {
-    if (this._height === 0) return;
-    this._height = 0;
-    this._emit();
+    this.show(0);
   }
 
   private _emit(): void {

@@ -1,11 +1,13 @@
 import type { NetworkState, NetworkStatus } from '../network_status';
 
-const offline: NetworkState = { isConnected: false, isInternetReachable: false };
+const offline: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
 
 /**
  * Reports like expo-network on Android: nothing at subscription, a lost
  * network at once, a new network as connected and then, once validated, as
- * reaching the internet. `validatesAtOnce` gives the favourable order, where
+ * reaching the internet, and a hand-over to another network (Wi-Fi to mobile
+ * data) as one report with the same flags and the other network's kind.
+ * `validatesAtOnce` gives the favourable order, where
  * validation comes within the library's 250 ms and the two reports collapse
  * into one.
  */
@@ -35,13 +37,21 @@ export class FakeNetworkStatus implements NetworkStatus {
   }
 
   /** A network becomes the default one; `validated` false where Android's check never succeeds. */
-  connect({ validated = true }: { validated?: boolean } = {}): void {
+  connect({ validated = true, type = 'WIFI' }: { validated?: boolean; type?: string } = {}): void {
     if (this.validatesAtOnce && validated) {
-      this.report({ isConnected: true, isInternetReachable: true });
+      this.report({ isConnected: true, isInternetReachable: true, type });
       return;
     }
-    this.report({ isConnected: true, isInternetReachable: false });
-    if (validated) this.report({ isConnected: true, isInternetReachable: true });
+    this.report({ isConnected: true, isInternetReachable: false, type });
+    if (validated) this.report({ isConnected: true, isInternetReachable: true, type });
+  }
+
+  /**
+   * The default network goes and another one, already up, takes over (Wi-Fi
+   * left, mobile data on): Android reports no loss, only the new network.
+   */
+  handOver(type: string): void {
+    this.report({ ...this._state, type });
   }
 
   /** The same state again, as a change of the network's capabilities reports it. */
