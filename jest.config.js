@@ -1,6 +1,8 @@
-// Three projects: "app" runs component and logic tests under jest-expo's Android
+// Four projects: "app" runs component and logic tests under jest-expo's Android
 // preset; "node" runs in plain Node: page scripts in a real Chromium driven by
-// playwright-core, and the update code against real servers on 127.0.0.1;
+// playwright-core, and logic modules; "phone" runs the update check and the
+// download against real servers on 127.0.0.1 with the phone's TextDecoder,
+// AbortController and streams in place of Node's (test/setup/phone_globals.ts);
 // "browser" drives the whole app's web export (the browser preview) in Chromium.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
@@ -15,11 +17,17 @@ const esmPackages = [
   '@material/material-color-utilities',
 ].join('|');
 
+// The update check, the download and the channel secret: they run on the phone's globals.
+const phoneRuntimeTests = '/test/node/((app_update|android_apk)_[^/]*|web_view_channels)\\.test\\.ts$';
+
 const nodeTransform = {
   '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
-  // Expo's Babel preset turns EXPO_PUBLIC_* reads (host settings) into imports of this ESM file.
+  // Expo's Babel preset turns EXPO_PUBLIC_* reads (host settings) into imports of this ESM file;
+  // streams.js is the phone's web-streams-polyfill.
   'node_modules/expo/virtual/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+// Expo's own polyfills (expo/src/winter) are TypeScript.
+const nodeTransformIgnore = ['/node_modules/(?!expo/(virtual|src/winter)/)'];
 
 module.exports = {
   testTimeout: 30000,
@@ -35,8 +43,17 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', phoneRuntimeTests],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: nodeTransformIgnore,
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testRegex: phoneRuntimeTests,
+      setupFiles: ['<rootDir>/test/setup/phone_globals.ts'],
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'browser',
@@ -45,7 +62,7 @@ module.exports = {
       globalSetup: '<rootDir>/test/browser/export_preview.js',
       globalTeardown: '<rootDir>/test/browser/remove_preview.js',
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: nodeTransformIgnore,
     },
   ],
 };

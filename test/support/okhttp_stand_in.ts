@@ -162,7 +162,7 @@ function nativeBody(source: Readable): ReadableStream<Uint8Array> {
 }
 
 function bufferStream(bytes: Buffer): ReadableStream<Uint8Array> {
-  return Readable.toWeb(Readable.from([bytes])) as ReadableStream<Uint8Array>;
+  return nativeBody(Readable.from([bytes]));
 }
 
 export class OkHttpStandIn {
@@ -263,7 +263,7 @@ export class OkHttpStandIn {
     const path = fileURLToPath(address);
     try {
       const size = statSync(path).size;
-      const body = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+      const body = nativeBody(createReadStream(path));
       return response(200, { 'content-length': String(size), 'content-type': 'application/octet-stream' }, body);
     } catch {
       return response(404, { 'content-type': 'text/plain' }, bufferStream(Buffer.from('File not found')));
