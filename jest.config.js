@@ -4,6 +4,7 @@
 // download against real servers on 127.0.0.1 with the phone's TextDecoder,
 // AbortController and streams in place of Node's (test/setup/phone_globals.ts);
 // "browser" drives the whole app's web export (the browser preview) in Chromium.
+// "app" and "phone" transform the app's code as the Android bundle does.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -26,6 +27,13 @@ const nodeTransform = {
   // streams.js is the phone's web-streams-polyfill.
   'node_modules/expo/virtual/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+// The Android bundle's Babel caller: babel-preset-expo's Hermes profile keeps
+// classes and async functions native and carries its fixes for Hermes V1.
+const androidHermesCaller = { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes' };
+const phoneTransform = {
+  ...nodeTransform,
+  '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: androidHermesCaller }],
+};
 // Expo's own polyfills (expo/src/winter) are TypeScript.
 const nodeTransformIgnore = ['/node_modules/(?!expo/(virtual|src/winter)/)'];
 
@@ -35,6 +43,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: androidHermesCaller }] },
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
@@ -52,7 +61,7 @@ module.exports = {
       testEnvironment: 'node',
       testRegex: phoneRuntimeTests,
       setupFiles: ['<rootDir>/test/setup/phone_globals.ts'],
-      transform: nodeTransform,
+      transform: phoneTransform,
       transformIgnorePatterns: nodeTransformIgnore,
     },
     {
