@@ -1,7 +1,8 @@
 // Compiles the phone's modules the way the Android bundle does (Babel with
 // babel-preset-expo's Hermes profile, then the hermesc that React Native's
 // build uses) and fails on any global variable the phone doesn't have: every
-// undeclared name hermesc reports must be in hermes_globals_allowlist.js.
+// undeclared name hermesc reports must be in hermes_globals_allowlist.js, and
+// a module hermesc refuses to compile fails too.
 // Properties (Object.groupBy) and arguments (a TextDecoder label) are the
 // phone type check's and the lint rules' to catch.
 const { spawnSync } = require('node:child_process');
@@ -85,8 +86,10 @@ function main() {
       );
       if (result.error) throw result.error;
       if (result.status !== 0) {
-        process.stderr.write(result.stderr);
-        throw new Error(`hermesc could not compile ${file}`);
+        // Syntax Hermes V1 lacks that Babel leaves alone (a regex v flag).
+        const error = /^.*?:(\d+):\d+: error: (.*)$/m.exec(result.stderr);
+        findings.push(error === null ? `${file}: hermesc failed` : `${file}:${Number(error[1]) - 1}: ${error[2]}`);
+        continue;
       }
       for (const line of result.stderr.split('\n')) {
         const match = undeclared.exec(line);
@@ -97,7 +100,7 @@ function main() {
       }
     }
     if (findings.length > 0) {
-      console.error('Globals the phone does not have (Hermes V1 with React Native\'s and Expo\'s globals):');
+      console.error("What the phone does not have (Hermes V1 with React Native's and Expo's globals):");
       for (const finding of [...new Set(findings)]) console.error(`  ${finding}`);
       console.error('A true phone global goes into scripts/hermes_globals_allowlist.js with its source.');
       process.exit(1);
