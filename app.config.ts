@@ -18,6 +18,9 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'com.dodirive.app',
+    // The web view's data holds the sites' sign-ins: it stays on this phone
+    // (plugins/with_android_app_data.ts also keeps it from device transfers).
+    allowBackup: false,
     versionCode,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive_icon_foreground.png',
@@ -36,11 +39,12 @@ const config: ExpoConfig = {
     ],
     // Added by the template or by libraries, used by nothing in this app:
     // expo-file-system asks for shared storage (the app writes only to its own
-    // files), expo-application's install-referrer client for Play's referrer
-    // service, expo-network Wi-Fi details (only its IP address query reads them).
+    // files; pages' downloads need writing up to Android 9, which
+    // plugins/with_android_app_data.ts declares), expo-application's
+    // install-referrer client for Play's referrer service, expo-network Wi-Fi
+    // details (only its IP address query reads them).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
@@ -55,6 +59,7 @@ const config: ExpoConfig = {
     // Loaded by path: Expo compiles TypeScript plugins it resolves itself.
     './plugins/with_android_release.ts',
     './plugins/with_android_pages.ts',
+    './plugins/with_android_app_data.ts',
   ],
 };
 

@@ -18,10 +18,15 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewMessageEvent,
-  ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { NativePermissionRequest, PatchedWebViewMethods, PatchedWebViewProps } from './webview_native_additions';
+import type {
+  NativeNavigationRequest,
+  NativePermissionRequest,
+  NativeShouldStartLoadOutcome,
+  PatchedWebViewMethods,
+  PatchedWebViewProps,
+} from './webview_native_additions';
 import { channelInstallScript, createChannelSecret, openChannelEnvelope } from './web_view_channels';
 
 /**
@@ -52,6 +57,37 @@ export interface WebViewPermissionRequest {
   deny(): void;
 }
 
+/**
+ * A navigation the page started, as Android asks about it: a server redirect
+ * is asked before the new page commits (its page start comes later), a form
+ * POST is never asked, and of a sub-frame only what is not http(s) or about:.
+ */
+export interface WebViewNavigationRequest {
+  readonly address: string;
+  /** A server redirect of the main frame's load under way. */
+  readonly isRedirect: boolean;
+  /** False for a navigation inside an embedded frame. */
+  readonly isForMainFrame: boolean;
+}
+
+/**
+ * The app's answer. Whatever a cancelled navigation leads to (another app, the
+ * in-app browser) goes in `whenPrevented`: the view calls it once it has in
+ * fact cancelled the navigation, and never when the answer came too late and
+ * the view loaded the address by itself.
+ */
+export type NavigationAnswer =
+  | { readonly allow: true }
+  | { readonly allow: false; readonly whenPrevented?: () => void };
+
+/** Texts of the toasts the library shows for a page's file download. */
+export interface DownloadMessages {
+  /** Shown when the download manager has taken the file. */
+  readonly downloading: string;
+  /** Shown when Android 7–9 refused the storage permission a download needs. */
+  readonly permissionDenied: string;
+}
+
 /** What the view reports. Every callback is optional. */
 export interface WebViewEvents {
   /** A new document has started loading in the main frame. */
@@ -64,11 +100,11 @@ export interface WebViewEvents {
   /** A load failed; `isForMainFrame` is false for images, scripts, frames and the like. */
   onResourceError?: (description: string, isForMainFrame: boolean) => void;
   /**
-   * A navigation that the page started in the main frame (never the loads
-   * commanded through the controller, never sub-frames). Must answer at once:
-   * true lets it load, false cancels it.
+   * A navigation that the page started (never the loads commanded through
+   * the controller). Must answer at once; without this callback every
+   * navigation loads.
    */
-  onNavigationRequest?: (address: string) => boolean;
+  onNavigationRequest?: (request: WebViewNavigationRequest) => NavigationAnswer;
   /** A message the main frame posted on one of `channels`. */
   onChannelMessage?: (channel: string, message: string) => void;
   /** Without this callback every request is denied. */
@@ -82,6 +118,8 @@ export interface WebViewProps extends WebViewEvents {
   channels?: readonly string[];
   /** Opaque colour shown behind and before the page. */
   backgroundColor: string;
+  /** The download toasts in the app's language; the library's English ones without. */
+  downloadMessages?: DownloadMessages;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewController>;
@@ -113,6 +151,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
     const {
       channels,
       backgroundColor,
+      downloadMessages,
       style,
       testID,
       onPageStarted,
@@ -132,6 +171,9 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
     const [, setCommitTick] = useState(0);
     const reported = useRef<ReportedState>({ canGoBack: false, canGoForward: false, address: null });
     const sourceGiven = useRef(false);
+    // What cancelled navigations lead to, by the library's lock, until the
+    // view reports what it did with each.
+    const heldBack = useRef(new Map<number, () => void>());
     const commitWaiters = useRef<(() => void)[]>([]);
 
     // Commands carried by props are done once React has committed them.
@@ -237,8 +279,33 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       onResourceError?.(event.nativeEvent.description ?? '', false);
     };
 
-    const handleShouldStart = (request: ShouldStartLoadRequest) =>
-      onNavigationRequest ? onNavigationRequest(request.url) : true;
+    const handleShouldStart = (request: NativeNavigationRequest) => {
+      if (!onNavigationRequest) return true;
+      const answer = onNavigationRequest({
+        address: request.url,
+        isRedirect: request.isRedirect === true,
+        // The library never sets it on Android; the patch always does.
+        isForMainFrame: request.isTopFrame !== false,
+      });
+      if (answer.allow) return true;
+      const { whenPrevented } = answer;
+      if (whenPrevented) {
+        // Asked without the blocking call (a debugger), the view has already
+        // cancelled the navigation and waits for a load command.
+        if (request.lockIdentifier) heldBack.current.set(request.lockIdentifier, whenPrevented);
+        else whenPrevented();
+      }
+      return false;
+    };
+
+    // Comes after the request it settles, on the same queue.
+    const handleOutcome = ({ nativeEvent }: { nativeEvent: NativeShouldStartLoadOutcome }) => {
+      const whenPrevented = heldBack.current.get(nativeEvent.lockIdentifier);
+      heldBack.current.delete(nativeEvent.lockIdentifier);
+      // A late answer: an http(s) address the view loaded in place is not
+      // opened anywhere else as well.
+      if (whenPrevented && !nativeEvent.loaded) whenPrevented();
+    };
 
     const channelNames = channels ?? [];
     const handleMessage = (event: WebViewMessageEvent) => {
@@ -252,7 +319,10 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       onPermissionRequest?.({ resources, grant: () => answer(true), deny: () => answer(false) });
     };
 
-    const patchedProps: PatchedWebViewProps = onPermissionRequest ? { onPermissionRequest: handlePermissionRequest } : {};
+    const patchedProps: PatchedWebViewProps = {
+      onShouldStartLoadWithRequestOutcome: handleOutcome,
+      ...(onPermissionRequest ? { onPermissionRequest: handlePermissionRequest } : {}),
+    };
     const hasChannels = channelNames.length > 0;
     const channelScript = hasChannels ? channelInstallScript(channelNames, secret) : undefined;
 
@@ -294,6 +364,10 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // A view whose renderer is gone stays blank and must not be used
       // again; its owner replaces it.
       onRenderProcessGone: () => onRenderProcessGone?.(),
+      // Android's download manager takes pages' files; the library keeps one
+      // pair of texts for all of its views.
+      downloadingMessage: downloadMessages?.downloading,
+      lackPermissionToDownloadMessage: downloadMessages?.permissionDenied,
       ...patchedProps,
     });
   },

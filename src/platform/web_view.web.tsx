@@ -139,8 +139,15 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
         return;
       }
       event.preventDefault();
-      const request = events.current.onNavigationRequest;
-      if (request && !request(target.text)) return;
+      const answer = events.current.onNavigationRequest?.({
+        address: target.text,
+        isRedirect: false,
+        isForMainFrame: true,
+      });
+      if (answer && !answer.allow) {
+        answer.whenPrevented?.();
+        return;
+      }
       visit(target.text);
     };
 

@@ -5,6 +5,7 @@ import type { ExternalLauncher } from '../platform/external_launcher';
 import type { FileOpener } from '../platform/file_opener';
 import { createFakeServices } from '../platform/fakes/fake_services';
 import { FakeDeviceLocale } from '../platform/fakes/fake_device_locale';
+import { readIntentAddress } from '../platform/fakes/fake_external_launcher';
 import { FakePackageInfo } from '../platform/fakes/fake_package_info';
 import type { Services } from '../platform/services';
 import { createFramedWebView, type FramedSite } from '../platform/web_view.web';
@@ -46,6 +47,11 @@ export function previewSite(scenario: PreviewScenario): FramedSite {
 const loggingLauncher: ExternalLauncher = {
   async openExternal(address) {
     recordInPreviewLog({ kind: 'openExternal', detail: address });
+  },
+  // No app is installed in the browser: the link's own fallback decides.
+  async openIntent(address) {
+    recordInPreviewLog({ kind: 'openExternal', detail: address });
+    return { launched: false, ...readIntentAddress(address) };
   },
 };
 

@@ -134,6 +134,11 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     setSelectedIndex(index);
   };
 
+  const downloadMessages = {
+    downloading: tr(language, 'downloading'),
+    permissionDenied: tr(language, 'downloadPermissionDenied'),
+  };
+
   const _openInAppBrowser = async (address: Address): Promise<void> => {
     if (_inAppBrowserOpen.current || !attached.current) return;
     _inAppBrowserOpen.current = true;
@@ -142,6 +147,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
         url: address.text,
         openBrowserLabel: tr(language, 'openBrowser'),
         reloadLabel: tr(language, 'reload'),
+        downloadMessages,
       });
     } finally {
       _inAppBrowserOpen.current = false;
@@ -213,6 +219,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   openBrowserLabel={tr(language, 'openBrowser')}
                   retryLabel={tr(language, 'retry')}
                   networkFailureTitles={networkFailureTitles}
+                  downloadMessages={downloadMessages}
                   onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
                   onOpenInAppBrowser={_openInAppBrowser}
                 />

@@ -179,6 +179,40 @@ export const shellStrings = {
     "कनेक्शन का समय समाप्त हो गया", // hi
     "Холболтын хугацаа дууссан", // mn
   ],
+  // Android's toasts for a file a page offers: taken by the download manager;
+  // refused because Android 7–9 did not get the storage permission.
+  downloading: [
+    "正在下载…", // zh
+    "正在下載…", // zh_Hant
+    "Downloading…", // en
+    "Descargando…", // es
+    "Téléchargement…", // fr
+    "Wird heruntergeladen…", // de
+    "ダウンロードしています…", // ja
+    "다운로드 중…", // ko
+    "Download in corso…", // it
+    "جارٍ التنزيل…", // ar
+    "Baixando…", // pt
+    "Скачивание…", // ru
+    "डाउनलोड हो रहा है…", // hi
+    "Татаж байна…", // mn
+  ],
+  downloadPermissionDenied: [
+    "未获得存储权限，无法下载文件。", // zh
+    "未取得儲存空間權限，無法下載檔案。", // zh_Hant
+    "The file can't be downloaded: storage permission was denied.", // en
+    "No se puede descargar el archivo: se denegó el permiso de almacenamiento.", // es
+    "Impossible de télécharger le fichier : l'autorisation de stockage a été refusée.", // fr
+    "Die Datei kann nicht heruntergeladen werden: Die Speicherberechtigung wurde verweigert.", // de
+    "ストレージへのアクセスが許可されていないため、ファイルをダウンロードできません。", // ja
+    "저장소 권한이 거부되어 파일을 다운로드할 수 없습니다.", // ko
+    "Impossibile scaricare il file: l'autorizzazione di archiviazione è stata negata.", // it
+    "تعذّر تنزيل الملف: تم رفض إذن التخزين.", // ar
+    "Não é possível baixar o arquivo: a permissão de armazenamento foi negada.", // pt
+    "Не удалось скачать файл: нет разрешения на доступ к хранилищу.", // ru
+    "फ़ाइल डाउनलोड नहीं हो सकती: स्टोरेज की अनुमति नहीं दी गई।", // hi
+    "Файлыг татаж чадсангүй: санах ойн зөвшөөрөл олгогдоогүй.", // mn
+  ],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ShellStringKey = keyof typeof shellStrings;

@@ -7,12 +7,14 @@ import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
-import type { WebViewController } from '../platform/web_view';
+import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { useKeyboardOverlap } from './keyboard_overlap';
+import { decideInAppBrowserNavigation, heldBackAnswer } from './link_routing';
+import { openOutside } from './outside_links';
 import { useReplaceableView } from './replaceable_view';
 
 export interface DodiriveInAppBrowserProps {
@@ -20,13 +22,15 @@ export interface DodiriveInAppBrowserProps {
   url: Address;
   openBrowserLabel: string;
   reloadLabel: string;
+  /** The toasts of a page's file download; the library's English ones without. */
+  downloadMessages?: DownloadMessages;
 }
 
 /**
  * A small browser of its own for links that leave the learning site: one web
  * view with none of the destination pages' attachments.
  */
-export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: DodiriveInAppBrowserProps) {
+export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel, downloadMessages }: DodiriveInAppBrowserProps) {
   const { webView: WebView, externalLauncher } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -93,8 +97,14 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
     }, [_goBack, close]),
   );
 
+  // The web fallback of an `intent:` link that started no app stays here,
+  // like every web address this screen is asked to load.
+  const openWebFallback = (address: Address) => {
+    _controller.current?.load(address.text).catch(() => {});
+  };
+
   const openExternal = (address: Address) => {
-    externalLauncher.openExternal(address.text).catch(() => {});
+    openOutside(address, externalLauncher, openWebFallback).catch(() => {});
   };
 
   const handleRenderProcessGone = () => {
@@ -147,12 +157,13 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
           testID="in-app-browser-web-view"
           backgroundColor={webViewBackgroundColor}
           style={styles.body}
-          onNavigationRequest={(text) => {
-            const address = parseAddress(text);
-            if (address === null || address.scheme === 'http' || address.scheme === 'https') return true;
-            openExternal(address);
-            return false;
-          }}
+          downloadMessages={downloadMessages}
+          onNavigationRequest={(request) =>
+            heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {
+              openExternal,
+              openInAppBrowser: () => {},
+            })
+          }
           onPageFinished={() => void _refreshNavigationState().catch(() => {})}
           onProgress={(progress) => {
             if (shown.current) setLoadProgress(progress);
@@ -197,11 +208,16 @@ export function DodiriveInAppBrowser({ url, openBrowserLabel, reloadLabel }: Dod
 
 /** The root navigator's InAppBrowser route; always left to right. */
 export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackParamList, 'InAppBrowser'>) {
-  const { url, openBrowserLabel, reloadLabel } = route.params;
+  const { url, openBrowserLabel, reloadLabel, downloadMessages } = route.params;
   const [address] = useState(() => parseAddressStrict(url));
   return (
     <View style={styles.ltr}>
-      <DodiriveInAppBrowser url={address} openBrowserLabel={openBrowserLabel} reloadLabel={reloadLabel} />
+      <DodiriveInAppBrowser
+        url={address}
+        openBrowserLabel={openBrowserLabel}
+        reloadLabel={reloadLabel}
+        downloadMessages={downloadMessages}
+      />
     </View>
   );
 }

@@ -13,6 +13,15 @@ export interface LinkRoutingPageState {
   readonly _pageUri: Address | null;
 }
 
+/** One navigation the web view asks about. */
+export interface NavigationRequest {
+  readonly address: string;
+  /** A server redirect of the main frame's load under way. */
+  readonly isRedirect: boolean;
+  /** False for a navigation inside an embedded frame. */
+  readonly isForMainFrame: boolean;
+}
+
 /** Where a routed address goes; neither is waited for. */
 export interface LinkRoutingTargets {
   openExternal(address: Address): void;
@@ -21,6 +30,21 @@ export interface LinkRoutingTargets {
 
 function isWebScheme(address: Address): boolean {
   return address.scheme === 'http' || address.scheme === 'https';
+}
+
+// What a frame loads by itself; no other application handles these.
+const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesystem']);
+
+/**
+ * A navigation inside an embedded frame. Android asks about none of its
+ * http(s) or about: navigations; of the rest, what the frame loads itself
+ * stays there and every other scheme (mailto:, tel:, intent:, ...) goes to
+ * another application while the frame stays as it was.
+ */
+function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
+  if (address === null || isWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
+  openExternal(address);
+  return 'prevent';
 }
 
 /** An http or https address on the learning site or any of its sub-domains. */
@@ -37,23 +61,26 @@ export function shouldOpenInAppBrowser(address: Address, learningSiteHost: strin
 }
 
 /**
- * The answer to one main-frame navigation request of a destination page. It
- * answers at once; the launcher and the in-app browser are only started.
+ * The answer to one navigation request of a destination page. It answers at
+ * once; the launcher and the in-app browser are only started.
  */
 export function decideNavigation(
-  text: string,
+  request: NavigationRequest,
   page: LinkRoutingPageState,
   learningSiteHost: string,
   targets: LinkRoutingTargets,
 ): NavigationDecision {
-  const address = parseAddress(text);
+  const address = parseAddress(request.address);
+  if (!request.isForMainFrame) return decideFrameNavigation(address, targets.openExternal);
   if (address !== null && !isWebScheme(address)) {
     targets.openExternal(address);
     return 'prevent';
   }
   if (address === null) return 'allow';
-  // Redirects and the first load of a page stay in place, whatever their host.
-  if (!page._pageFinished) return 'allow';
+  // Redirects and the first load of a page stay in place, whatever their
+  // host. Android asks about a redirect before the new page starts, so the
+  // page before it can still count as finished.
+  if (!page._pageFinished || request.isRedirect) return 'allow';
   if (page._pageUri !== null && addressesEqual(address, page._pageUri)) return 'allow';
   if (!shouldOpenInAppBrowser(address, learningSiteHost)) return 'allow';
   targets.openInAppBrowser(address);
@@ -69,4 +96,37 @@ export function handleLinkBridgeMessage(
   const address = parseAddress(text);
   if (address === null) return;
   if (shouldOpenInAppBrowser(address, learningSiteHost)) openInAppBrowser(address);
+}
+
+/**
+ * The in-app browser's answer: every web address stays in it; another scheme
+ * goes to another application, except what a frame loads itself.
+ */
+export function decideInAppBrowserNavigation(
+  request: NavigationRequest,
+  openExternal: (address: Address) => void,
+): NavigationDecision {
+  const address = parseAddress(request.address);
+  if (!request.isForMainFrame) return decideFrameNavigation(address, openExternal);
+  if (address === null || isWebScheme(address)) return 'allow';
+  openExternal(address);
+  return 'prevent';
+}
+
+/**
+ * A decision as the web view's answer: what it opens is held back until the
+ * view has in fact cancelled the navigation (an answer that came too late
+ * cancels nothing, and must open nothing either).
+ */
+export function heldBackAnswer(
+  decide: (targets: LinkRoutingTargets) => NavigationDecision,
+  targets: LinkRoutingTargets,
+): { readonly allow: true } | { readonly allow: false; readonly whenPrevented: () => void } {
+  const held: (() => void)[] = [];
+  const decision = decide({
+    openExternal: (address) => held.push(() => targets.openExternal(address)),
+    openInAppBrowser: (address) => held.push(() => targets.openInAppBrowser(address)),
+  });
+  if (decision === 'allow') return { allow: true };
+  return { allow: false, whenPrevented: () => held.forEach((open) => open()) };
 }

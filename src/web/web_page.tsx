@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../platform/services';
-import type { WebViewController, WebViewPermissionRequest } from '../platform/web_view';
+import type { DownloadMessages, WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
-import { decideNavigation, handleLinkBridgeMessage } from './link_routing';
+import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
 import { connectionReturnDetector, networkFailureOf, type NetworkFailureTitles } from './network_failure';
+import { openOutside } from './outside_links';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
 import { SpeechBridge } from './speech_bridge';
@@ -39,6 +40,8 @@ export interface WebPageProps {
   retryLabel: string;
   /** Shown above the web view's description when it names a common network failure. */
   networkFailureTitles: NetworkFailureTitles;
+  /** The toasts of a page's file download; the library's English ones without. */
+  downloadMessages?: DownloadMessages;
   /** Every address change the web view reports, as its text. */
   onUrlChanged: (text: string) => void;
   /** Not waited for. */
@@ -54,7 +57,8 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 
 /** One destination: its own web view, progress bar, error view and native services. */
 export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
-  const { url, openBrowserLabel, retryLabel, networkFailureTitles, onUrlChanged, onOpenInAppBrowser, testID } = props;
+  const { url, openBrowserLabel, retryLabel, networkFailureTitles, downloadMessages, onUrlChanged, onOpenInAppBrowser, testID } =
+    props;
   const services = useServices();
   const { webView: WebView, externalLauncher, permissions, network } = services;
 
@@ -103,13 +107,15 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     });
   }, [network]);
 
+  const load = useCallback((address: Address) => {
+    _pageFinished.current = false;
+    _controller.current?.load(address.text).catch(() => {});
+  }, []);
+
   useImperativeHandle(
     ref,
     (): WebPageHandle => ({
-      load(address) {
-        _pageFinished.current = false;
-        _controller.current?.load(address.text).catch(() => {});
-      },
+      load,
       async reload() {
         await _controller.current?.reload();
       },
@@ -120,17 +126,30 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
         return true;
       },
     }),
-    [],
+    [load],
   );
-
-  const openExternal = (address: Address) => {
-    externalLauncher.openExternal(address.text).catch(() => {});
-  };
 
   // Not waited for; a failure to open it is dropped like any other.
   const openInAppBrowser = (address: Address) => {
     Promise.resolve(onOpenInAppBrowser(address)).catch(() => {});
   };
+
+  const pageState = () => ({ _pageFinished: _pageFinished.current, _pageUri: _pageUri.current });
+
+  // The web fallback of an `intent:` link that started no app: the page's
+  // own decision, as if the page had gone there (in place or in the in-app
+  // browser).
+  const openWebFallback = (address: Address) => {
+    if (!attached.current) return;
+    const request = { address: address.text, isRedirect: false, isForMainFrame: true };
+    if (decideNavigation(request, pageState(), hostSettings.learningSiteHost, targets) === 'allow') load(address);
+  };
+
+  const openExternal = (address: Address) => {
+    openOutside(address, externalLauncher, openWebFallback).catch(() => {});
+  };
+
+  const targets: LinkRoutingTargets = { openExternal, openInAppBrowser };
 
   const _installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
   const _installAndroidMediaAudioBridge = () =>
@@ -206,13 +225,12 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
           awaitingRetry.current = true;
           if (attached.current) setErrorText(description);
         }}
-        onNavigationRequest={(text) =>
-          decideNavigation(
-            text,
-            { _pageFinished: _pageFinished.current, _pageUri: _pageUri.current },
-            hostSettings.learningSiteHost,
-            { openExternal, openInAppBrowser },
-          ) === 'allow'
+        downloadMessages={downloadMessages}
+        onNavigationRequest={(request) =>
+          heldBackAnswer(
+            (held) => decideNavigation(request, pageState(), hostSettings.learningSiteHost, held),
+            targets,
+          )
         }
         onChannelMessage={handleChannelMessage}
         onPermissionRequest={(request) => void _handleWebViewPermissionRequest(request)}

@@ -67,6 +67,44 @@ describe('DodiriveInAppBrowser', () => {
     expect(services.webViews.mounted.filter((view) => view.props.testID === 'in-app-browser-web-view')).toHaveLength(1);
   });
 
+  it("opens an intent: link's app, else loads its web fallback here, and hands a frame's tel: link to the dialer", async () => {
+    const { browser, services } = await openBrowser();
+    act(() => browser().visit('https://example.org/start'));
+    browser().clearCommands();
+    const link = (fallback: string) =>
+      `intent://item#Intent;scheme=shop;package=com.example.shop;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    await act(async () => {
+      expect(browser().followLink(link(`https://${site}/en/shop`))).toBe(false);
+    });
+    // The learning site too: this screen keeps every web address.
+    expect(browser().loads).toEqual([`https://${site}/en/shop`]);
+    services.externalLauncher.installedPackages.add('com.example.shop');
+    await act(async () => {
+      expect(browser().followLink(link('https://shop.example.org/'))).toBe(false);
+    });
+    expect(browser().loads).toEqual([`https://${site}/en/shop`]);
+    await act(async () => {
+      expect(browser().frameNavigation('tel:+15551234')).toBe(false);
+    });
+    expect(services.externalLauncher.opened).toEqual(['tel:+15551234']);
+    expect(services.externalLauncher.intents).toHaveLength(2);
+  });
+
+  it("gives every web view the download toasts in the app's language", async () => {
+    const app = await renderShell({ stored: { language: 'de' } });
+    act(() => app.page(0).visit(startAddresses('de')[0]!));
+    act(() => app.page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/start'));
+    await settle();
+    const german = {
+      downloading: 'Wird heruntergeladen…',
+      permissionDenied: 'Die Datei kann nicht heruntergeladen werden: Die Speicherberechtigung wurde verweigert.',
+    };
+    expect(app.services.webViews.mounted.map((view) => view.props.downloadMessages)).toEqual(
+      Array(app.services.webViews.mounted.length).fill(german),
+    );
+    expect(app.browser().props.downloadMessages).toEqual(german);
+  });
+
   it('goes back with history on system back, and closes without', async () => {
     const { browser, back, page } = await openBrowser();
     act(() => {

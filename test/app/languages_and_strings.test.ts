@@ -118,3 +118,34 @@ describe('network failure titles', () => {
     expect(failureTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
   });
 });
+
+// The toasts of a page's file download, one row per language.
+const downloadKeys: ShellStringKey[] = ["downloading", "downloadPermissionDenied"];
+const downloadTable: [string, ...string[]][] = [
+  ["zh", "正在下载…", "未获得存储权限，无法下载文件。"],
+  ["zh_Hant", "正在下載…", "未取得儲存空間權限，無法下載檔案。"],
+  ["en", "Downloading…", "The file can't be downloaded: storage permission was denied."],
+  ["es", "Descargando…", "No se puede descargar el archivo: se denegó el permiso de almacenamiento."],
+  ["fr", "Téléchargement…", "Impossible de télécharger le fichier : l'autorisation de stockage a été refusée."],
+  ["de", "Wird heruntergeladen…", "Die Datei kann nicht heruntergeladen werden: Die Speicherberechtigung wurde verweigert."],
+  ["ja", "ダウンロードしています…", "ストレージへのアクセスが許可されていないため、ファイルをダウンロードできません。"],
+  ["ko", "다운로드 중…", "저장소 권한이 거부되어 파일을 다운로드할 수 없습니다."],
+  ["it", "Download in corso…", "Impossibile scaricare il file: l'autorizzazione di archiviazione è stata negata."],
+  ["ar", "جارٍ التنزيل…", "تعذّر تنزيل الملف: تم رفض إذن التخزين."],
+  ["pt", "Baixando…", "Não é possível baixar o arquivo: a permissão de armazenamento foi negada."],
+  ["ru", "Скачивание…", "Не удалось скачать файл: нет разрешения на доступ к хранилищу."],
+  ["hi", "डाउनलोड हो रहा है…", "फ़ाइल डाउनलोड नहीं हो सकती: स्टोरेज की अनुमति नहीं दी गई।"],
+  ["mn", "Татаж байна…", "Файлыг татаж чадсангүй: санах ойн зөвшөөрөл олгогдоогүй."],
+];
+
+describe('download toasts', () => {
+  it.each(downloadTable)('%s', (code, ...texts) => {
+    const language = appLanguages.find((l) => l.code === code);
+    expect(language).toBeDefined();
+    expect(downloadKeys.map((key) => tr(language!, key))).toEqual(texts);
+  });
+
+  it('covers every language of the catalogue, in its order', () => {
+    expect(downloadTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
+  });
+});

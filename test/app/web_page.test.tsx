@@ -15,7 +15,7 @@ const site = hostSettings.learningSiteHost;
 const start = parseAddressStrict(`https://${site}/en/follow-me`);
 const networkFailureTitles = { noConnection: 'No connection', nameNotResolved: 'Not found', timedOut: 'Timed out' };
 
-async function renderPage(services: FakeServices = createFakeServices()) {
+async function renderPage(services: FakeServices = createFakeServices(), url: Address = start) {
   const handle = createRef<WebPageHandle>();
   const urlChanges: string[] = [];
   const inAppBrowser: string[] = [];
@@ -23,7 +23,7 @@ async function renderPage(services: FakeServices = createFakeServices()) {
     <WebPage
       ref={handle}
       testID="page"
-      url={start}
+      url={url}
       openBrowserLabel="Open in browser"
       retryLabel="Retry"
       networkFailureTitles={networkFailureTitles}
@@ -238,5 +238,101 @@ describe('WebPage', () => {
       { kind: 'load', address: `https://${site}/en/velko` },
     ]);
     expect(services.speech.engines).toHaveLength(1);
+  });
+
+  describe("navigations in Android's order", () => {
+    const examLogin = parseAddressStrict(`https://${hostSettings.examSiteHost}/login`);
+
+    it("keeps the exam site's sign-in in place: the form's POST is not asked, its redirect is asked before the page starts", async () => {
+      const { view, inAppBrowser, urlChanges } = await renderPage(createFakeServices(), examLogin);
+      act(() => view().visit(examLogin.text));
+      const dashboard = `https://${hostSettings.examSiteHost}/dashboard`;
+      act(() => {
+        expect(view().submitForm(`https://${hostSettings.examSiteHost}/session`, [dashboard])).toBe(true);
+      });
+      expect(inAppBrowser).toEqual([]);
+      expect(urlChanges.at(-1)).toBe(dashboard);
+      // Once that page finished, a tap on another exam-site address is a new link.
+      act(() => view().followLink(`https://${hostSettings.examSiteHost}/diagnostic`));
+      expect(inAppBrowser).toEqual([`https://${hostSettings.examSiteHost}/diagnostic`]);
+    });
+
+    it('follows a learning-site link that the server redirects to a sign-in host in place', async () => {
+      const { view, inAppBrowser, urlChanges } = await renderPage();
+      act(() => view().visit(start.text));
+      act(() => {
+        expect(view().followLink(`https://${site}/en/account`, ['https://accounts.example.com/signin'])).toBe(true);
+      });
+      expect(inAppBrowser).toEqual([]);
+      expect(urlChanges.at(-1)).toBe('https://accounts.example.com/signin');
+    });
+
+    it('hands a tel: link inside a frame to the dialer and leaves the frame and the page as they are', async () => {
+      const { view, services, inAppBrowser } = await renderPage();
+      act(() => view().visit(start.text));
+      view().clearCommands();
+      let loadedInFrame: boolean[] = [];
+      await act(async () => {
+        loadedInFrame = [
+          view().frameNavigation('tel:+15551234'),
+          view().frameNavigation('data:text/html,<p>player</p>'),
+          view().frameNavigation('https://www.youtube.com/embed/x'),
+        ];
+      });
+      expect(loadedInFrame).toEqual([false, true, true]);
+      expect(services.externalLauncher.opened).toEqual(['tel:+15551234']);
+      expect(inAppBrowser).toEqual([]);
+      expect(view().commands).toEqual([]);
+    });
+
+    describe('intent: links', () => {
+      const reader = (fallback: string | null) =>
+        `intent://open#Intent;scheme=reader;package=com.example.reader;${
+          fallback === null ? '' : `S.browser_fallback_url=${encodeURIComponent(fallback)};`
+        }end`;
+
+      it.each([
+        ['the app installed: it starts, nothing else', reader(`https://${site}/en/reader`), true, [], [], []],
+        ['no app, a learning-site fallback: loaded in place', reader(`https://${site}/en/reader`), false, [`https://${site}/en/reader`], [], []],
+        ['no app, another site as fallback: the in-app browser', reader('https://reader.example.org/'), false, [], ['https://reader.example.org/'], []],
+        ['no app, no fallback: the store', reader(null), false, [], [], ['market://details?id=com.example.reader']],
+      ])('%s', async (_name, link, installed, loads, inApp, opened) => {
+        const services = createFakeServices();
+        if (installed) services.externalLauncher.installedPackages.add('com.example.reader');
+        const { view, inAppBrowser } = await renderPage(services);
+        act(() => view().visit(start.text));
+        view().clearCommands();
+        await act(async () => {
+          expect(view().followLink(link)).toBe(false);
+        });
+        expect(services.externalLauncher.intents).toEqual([link]);
+        expect(view().loads).toEqual(loads);
+        expect(inAppBrowser).toEqual(inApp);
+        expect(services.externalLauncher.opened).toEqual(opened);
+      });
+    });
+
+    describe('an answer that misses the wait', () => {
+      it('opens no in-app browser for an off-site link the view already loaded in place', async () => {
+        const { view, inAppBrowser, urlChanges } = await renderPage();
+        act(() => view().visit(start.text));
+        view().javaScriptBusyPastWait = true;
+        act(() => {
+          expect(view().followLink('https://example.org/late')).toBe(true);
+        });
+        expect(inAppBrowser).toEqual([]);
+        expect(urlChanges.at(-1)).toBe('https://example.org/late');
+      });
+
+      it('still hands a mailto: link the view blocked to the mail app, once', async () => {
+        const { view, services } = await renderPage();
+        act(() => view().visit(start.text));
+        view().javaScriptBusyPastWait = true;
+        await act(async () => {
+          expect(view().followLink('mailto:team@dodirive.com')).toBe(false);
+        });
+        expect(services.externalLauncher.opened).toEqual(['mailto:team@dodirive.com']);
+      });
+    });
   });
 });

@@ -7,7 +7,12 @@ import { ActivityIndicator, UIManager } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { ReactNativeWebViewAdapter, type WebViewController, type WebViewEvents } from '../../src/platform/web_view';
+import {
+  ReactNativeWebViewAdapter,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewProps,
+} from '../../src/platform/web_view';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -23,7 +28,7 @@ type NativeProps = Record<string, unknown> & {
   injectedJavaScript?: string;
 };
 
-function renderAdapter(events: WebViewEvents = {}, channels?: readonly string[]) {
+function renderAdapter(events: WebViewEvents & Pick<WebViewProps, 'downloadMessages'> = {}, channels?: readonly string[]) {
   const ref = createRef<WebViewController>();
   const screen = render(
     <ReactNativeWebViewAdapter ref={ref} backgroundColor="#F7F9FC" channels={channels} {...events} />,
@@ -182,27 +187,113 @@ describe('ReactNativeWebViewAdapter', () => {
     expect(commandsSent()).toContainEqual(['answerPermissionRequest', [4, true]]);
   });
 
-  it.each([
-    ['mailto:someone@dodirive.com', false],
-    ['https://other.example/page', true],
-  ])('puts the page-started navigation to %s to the app and answers %s', (url, allow) => {
-    const asked: string[] = [];
-    const { nativeProps } = renderAdapter({
-      onNavigationRequest: (address) => {
-        asked.push(address);
-        return allow;
-      },
+  describe('navigation requests', () => {
+    const messaging = () =>
+      BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+        onShouldStartLoadWithRequest(event: unknown): void;
+        onShouldStartLoadWithRequestOutcome(event: unknown): void;
+      };
+
+    // What RNCWebViewClient sends: the request, then (on the same queue)
+    // what the view did with it.
+    function ask(moduleName: string, url: string, extra: Record<string, unknown> = {}) {
+      act(() =>
+        messaging().onShouldStartLoadWithRequest({
+          messagingModuleName: moduleName,
+          nativeEvent: { ...page(url), lockIdentifier: 11, isTopFrame: true, isRedirect: false, navigationType: 'other', mainDocumentURL: url, ...extra },
+        }),
+      );
+    }
+    function settle(moduleName: string, lockIdentifier: number, loaded: boolean, decidedWithoutAnswer: boolean) {
+      act(() =>
+        messaging().onShouldStartLoadWithRequestOutcome({
+          messagingModuleName: moduleName,
+          nativeEvent: { lockIdentifier, loaded, decidedWithoutAnswer },
+        }),
+      );
+    }
+
+    it.each([
+      ['mailto:someone@dodirive.com', false],
+      ['https://other.example/page', true],
+    ])('puts the page-started navigation to %s to the app and answers allow = %s', (url, allow) => {
+      const asked: string[] = [];
+      const { nativeProps } = renderAdapter({
+        onNavigationRequest: (request) => {
+          asked.push(request.address);
+          return allow ? { allow: true } : { allow: false };
+        },
+      });
+      ask(nativeProps().messagingModuleName, url);
+      expect(asked).toEqual([url]);
+      expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allow, 11);
     });
-    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-      onShouldStartLoadWithRequest(event: unknown): void;
-    };
-    act(() =>
-      messaging.onShouldStartLoadWithRequest({
-        messagingModuleName: nativeProps().messagingModuleName,
-        nativeEvent: { ...page(url), lockIdentifier: 11, isTopFrame: true, navigationType: 'other', mainDocumentURL: url },
-      }),
-    );
-    expect(asked).toEqual([url]);
-    expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allow, 11);
+
+    it.each([
+      ['a main-frame link', { isTopFrame: true, isRedirect: false }, { isRedirect: false, isForMainFrame: true }],
+      ['a server redirect', { isTopFrame: true, isRedirect: true }, { isRedirect: true, isForMainFrame: true }],
+      ['a sub-frame request', { isTopFrame: false, isRedirect: false }, { isRedirect: false, isForMainFrame: false }],
+      // The library without the patch sets neither.
+      ['a request without the flags', { isTopFrame: undefined, isRedirect: undefined }, { isRedirect: false, isForMainFrame: true }],
+    ])('tells the app of %s', (_name, flags, expected) => {
+      const asked: unknown[] = [];
+      const { nativeProps } = renderAdapter({
+        onNavigationRequest: (request) => {
+          asked.push(request);
+          return { allow: true };
+        },
+      });
+      ask(nativeProps().messagingModuleName, 'https://pellatro.com/home', flags);
+      expect(asked).toEqual([{ address: 'https://pellatro.com/home', ...expected }]);
+    });
+
+    it.each([
+      ['answered in time: the view cancelled it', false, false, 1],
+      ["answered too late: the view loaded the http(s) address itself", true, true, 0],
+      ['answered too late: the view blocked the other scheme itself', false, true, 1],
+    ])('opens what a cancelled navigation leads to only once the view has cancelled it (%s)', (_name, loaded, late, runs) => {
+      let opened = 0;
+      const { nativeProps } = renderAdapter({
+        onNavigationRequest: () => ({ allow: false, whenPrevented: () => (opened += 1) }),
+      });
+      const moduleName = nativeProps().messagingModuleName;
+      ask(moduleName, 'https://example.org/off-site');
+      expect(opened).toBe(0);
+      settle(moduleName, 11, loaded, late);
+      expect(opened).toBe(runs);
+      // The lock is settled once: a repeat changes nothing.
+      settle(moduleName, 11, false, false);
+      expect(opened).toBe(runs);
+    });
+
+    it("ignores outcomes of another view's locks", () => {
+      let opened = 0;
+      const first = renderAdapter({ onNavigationRequest: () => ({ allow: false, whenPrevented: () => (opened += 1) }) });
+      const second = renderAdapter();
+      ask(first.nativeProps().messagingModuleName, 'https://example.org/a');
+      settle(second.nativeProps().messagingModuleName, 11, false, false);
+      expect(opened).toBe(0);
+      settle(first.nativeProps().messagingModuleName, 11, false, false);
+      expect(opened).toBe(1);
+    });
+
+    it('opens at once when the view asked without its blocking wait (no lock: it has cancelled already)', () => {
+      let opened = 0;
+      const { nativeProps } = renderAdapter({
+        onNavigationRequest: () => ({ allow: false, whenPrevented: () => (opened += 1) }),
+      });
+      ask(nativeProps().messagingModuleName, 'tel:+15551234', { lockIdentifier: undefined });
+      expect(opened).toBe(1);
+    });
+  });
+
+  it('gives the library the download toasts in the app\'s language', () => {
+    const { nativeProps } = renderAdapter({
+      downloadMessages: { downloading: 'Wird heruntergeladen…', permissionDenied: 'Keine Speicherberechtigung.' },
+    });
+    expect(nativeProps()).toMatchObject({
+      downloadingMessage: 'Wird heruntergeladen…',
+      lackPermissionToDownloadMessage: 'Keine Speicherberechtigung.',
+    });
   });
 });

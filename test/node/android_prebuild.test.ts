@@ -10,6 +10,7 @@ import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 import appConfig from '../../app.config';
+import { dataExtractionRulesResource } from '../../plugins/with_android_app_data';
 import { cameraCaptureActions, handledConfigChanges, withHandledConfigChanges } from '../../plugins/with_android_pages';
 
 const run = promisify(execFile);
@@ -23,6 +24,8 @@ const intendedPermissions = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.RECORD_AUDIO',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  // Up to Android 9 only, for pages' downloads (see below).
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 interface PermissionEntry {
@@ -155,6 +158,36 @@ describe('generated Android project', () => {
     expect(application).toContain('android:supportsRtl="true"');
   });
 
+  it('lets the download manager write pages\' files on Android 7 to 9, and asks for shared storage nowhere else', () => {
+    const tags = [...mainManifest.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(?:WRITE|READ)_EXTERNAL_STORAGE"[^>]*>/g)].map(
+      (match) => match[0],
+    );
+    const write = tags.filter((tag) => tag.includes('WRITE_EXTERNAL_STORAGE'));
+    expect(write).toHaveLength(1);
+    expect(write[0]).toContain('android:maxSdkVersion="28"');
+    // expo-file-system declares it up to API 32: the app's limit wins the merge.
+    expect(write[0]).toContain('tools:replace="android:maxSdkVersion"');
+    expect(write[0]).not.toContain('tools:node="remove"');
+    expect(tags.filter((tag) => tag.includes('READ_EXTERNAL_STORAGE'))).toEqual([
+      expect.stringContaining('tools:node="remove"'),
+    ]);
+  });
+
+  it("keeps the app's data (the sites' sign-ins in the web view, the package) out of backups and device transfers", () => {
+    const application = applicationTag(mainManifest);
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain(`android:dataExtractionRules="@xml/${dataExtractionRulesResource}"`);
+    expect(application).not.toContain('android:fullBackupContent');
+    const rules = readFileSync(join(androidDir, `app/src/main/res/xml/${dataExtractionRulesResource}.xml`), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+      expect(body).not.toContain('<include');
+    }
+  });
+
   it('keeps the back action a key event, which leaves full-screen video before the app sees it', () => {
     // Opted out of predictive back: back goes to the focused full-screen view
     // first, then to the app's own back handling.
@@ -235,7 +268,12 @@ describe('generated Android project', () => {
 describe('local installer module', () => {
   it('is autolinked with its Kotlin module under the name the wrapper requires', () => {
     const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
-    expect(installer?.modules).toEqual(['expo.modules.dodiriveinstaller.DodiriveInstallerModule']);
+    expect(installer?.modules).toEqual(
+      expect.arrayContaining([
+        'expo.modules.dodiriveinstaller.DodiriveInstallerModule',
+        'expo.modules.dodiriveinstaller.DodiriveIntentLinksModule',
+      ]),
+    );
     expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
 
     const kotlin = readFileSync(
@@ -250,16 +288,43 @@ describe('local installer module', () => {
       expect(kotlin).toContain(`Function("${fn}")`);
     }
   });
+
+  it('starts intent: links as links only: browsable activities, no named component or selector, no grant of its files', () => {
+    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
+    const kotlin = readFileSync(
+      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveIntentLinksModule.kt'),
+      'utf8',
+    );
+    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/intent_links.ts'), 'utf8');
+    expect(kotlin).toContain('Name("DodiriveIntentLinks")');
+    expect(kotlin).toContain('AsyncFunction("openIntentAddress")');
+    expect(wrapper).toContain("requireNativeModule<DodiriveIntentLinksNativeModule>('DodiriveIntentLinks')");
+    expect(kotlin).toContain('Intent.parseUri(address, Intent.URI_INTENT_SCHEME)');
+    const asLink = /private fun asLinkIntent\(parsed: Intent\): Intent \{([\s\S]*?)\n\}/.exec(kotlin)?.[1] ?? '';
+    expect(asLink).toContain('intent.addCategory(Intent.CATEGORY_BROWSABLE)');
+    expect(asLink).toContain('intent.component = null');
+    expect(asLink).toContain('intent.selector = null');
+    expect(asLink).toContain('intent.flags = intent.flags and grantFlags.inv()');
+    expect(kotlin).toContain('"launched" to start(asLinkIntent(intent))');
+    // What the fallback is decided on: Android's own reading of the link.
+    expect(kotlin).toContain('"packageName" to intent.`package`');
+    expect(kotlin).toContain('"browserFallbackUrl" to intent.getStringExtra("browser_fallback_url")');
+  });
 });
 
 describe('react-native-webview patch in node_modules', () => {
   const source = (path: string) => readFileSync(join(webviewRoot, path), 'utf8');
   const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
 
-  it('lets sub-frame navigations load without asking JavaScript', () => {
+  it('asks JavaScript about what a sub-frame asks, marked as such, and marks main-frame redirects', () => {
     const client = source(`${javaDir}/RNCWebViewClient.java`);
-    expect(client).toMatch(/if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}/);
-    expect(client).toContain('event.putBoolean("isTopFrame", true);');
+    const overload = /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{([\s\S]*?)\n {4}\}/.exec(client)?.[1] ?? '';
+    expect(overload).toContain('final boolean isTopFrame = request.isForMainFrame();');
+    expect(overload).toContain('return askJavaScript(view, url, isTopFrame, isTopFrame && request.isRedirect());');
+    // No early return for sub-frames but the one without the blocking call.
+    expect(overload).toMatch(/if \(!isTopFrame && !canAskJavaScript\(\(RNCWebView\) view\)\) \{\s*return false;\s*\}/);
+    expect([...client.matchAll(/event\.putBoolean\("isTopFrame", isTopFrame\);\s*event\.putBoolean\("isRedirect", isRedirect\);/g)]).toHaveLength(2);
+    expect(client).not.toContain('event.putBoolean("isTopFrame", true);');
   });
 
   it('forwards page permission requests to JavaScript on both architectures', () => {
@@ -276,12 +341,24 @@ describe('react-native-webview patch in node_modules', () => {
 
   it('blocks an unanswered main-frame request of another scheme instead of loading it', () => {
     const client = source(`${javaDir}/RNCWebViewClient.java`);
-    const timeoutReturns = [...client.matchAll(/removeLock\(lockIdentifier\);\s*return ([^;]+);/g)].map((m) => m[1]);
-    // The timeout, the interrupted wait, then the answered case.
-    expect(timeoutReturns).toEqual(['blocksUnansweredRequest(url)', 'blocksUnansweredRequest(url)', 'shouldOverride']);
-    expect(client).toMatch(
-      /static boolean blocksUnansweredRequest\(String url\) \{\s*String scheme = Uri\.parse\(url\)\.getScheme\(\);\s*if \(scheme == null\) \{\s*return false;\s*\}\s*return !scheme\.equalsIgnoreCase\("http"\) && !scheme\.equalsIgnoreCase\("https"\);/,
+    const timeoutReturns = [...client.matchAll(/removeLock\(lockIdentifier\);\s*(?:rncWebView\.dispatchDirectShouldStartLoadOutcome\(([^;]+)\);\s*)?return ([^;]+);/g)].map(
+      (m) => [m[1] ?? null, m[2]],
     );
+    // The timeout, the interrupted wait, then the answered case: every one
+    // tells JavaScript what the view did.
+    expect(timeoutReturns).toEqual([
+      [null, 'settleUnanswered(rncWebView, lockIdentifier, url, isTopFrame)'],
+      [null, 'settleUnanswered(rncWebView, lockIdentifier, url, isTopFrame)'],
+      ['lockIdentifier, !shouldOverride, false', 'shouldOverride'],
+    ]);
+    expect(client).toMatch(
+      /final boolean blocks = blocksUnansweredRequest\(url, isTopFrame\);\s*rncWebView\.dispatchDirectShouldStartLoadOutcome\(lockIdentifier, !blocks, true\);\s*return blocks;/,
+    );
+    expect(client).toMatch(
+      /static boolean blocksUnansweredRequest\(String url, boolean isTopFrame\) \{\s*String scheme = Uri\.parse\(url\)\.getScheme\(\);\s*if \(scheme == null\) \{\s*return false;\s*\}\s*if \(scheme\.equalsIgnoreCase\("http"\) \|\| scheme\.equalsIgnoreCase\("https"\)\) \{\s*return false;\s*\}\s*return isTopFrame \|\| !loadsInFrame\(scheme\);/,
+    );
+    expect(source(`${javaDir}/RNCWebViewMessagingModule.kt`)).toContain('fun onShouldStartLoadWithRequestOutcome(event: WritableMap)');
+    expect(source(`${javaDir}/RNCWebView.java`)).toContain('mMessagingJSModule.onShouldStartLoadWithRequestOutcome(event);');
   });
 
   it('puts a capture input without the camera permission to JavaScript and answers its chooser either way', () => {
@@ -372,6 +449,11 @@ describe('react-native-webview patch in node_modules', () => {
       expect(wrapper).toMatch(/loadUrl[:(]/);
       expect(wrapper).toContain('Commands.answerPermissionRequest(');
       expect(wrapper).toContain('onPermissionRequestProp');
+      // The outcome of each request reaches the view's prop (Metro's copy is
+      // not run by Jest).
+      expect(wrapper).toMatch(/onShouldStartLoadWithRequestOutcome[:(]/);
+      expect(wrapper).toMatch(/emit\('onShouldStartLoadWithRequestOutcome',\s*event\)/);
+      expect(wrapper).toMatch(/addListener\(\s*'onShouldStartLoadWithRequestOutcome'/);
     }
   });
 });

@@ -273,7 +273,7 @@ describe('a document where the early channel script never ran', () => {
     await context.addInitScript(noSpeechSynthesis);
     await context.route('https://example.org/**', async (route) => {
       const decision = decideNavigation(
-        route.request().url(),
+        { address: route.request().url(), isRedirect: false, isForMainFrame: true },
         { _pageFinished: true, _pageUri: parseAddress(server.url('/unit.html')) },
         learningHost,
         { openExternal: () => {}, openInAppBrowser: (address) => routed.inAppBrowser.push(address.text) },

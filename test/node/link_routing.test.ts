@@ -1,9 +1,12 @@
 import { parseAddress, parseAddressStrict } from '../../src/shared/address';
 import {
+  decideInAppBrowserNavigation,
   decideNavigation,
   handleLinkBridgeMessage,
+  heldBackAnswer,
   shouldOpenInAppBrowser,
   type LinkRoutingPageState,
+  type NavigationRequest,
 } from '../../src/web/link_routing';
 
 const site = 'dodirive.com';
@@ -11,10 +14,14 @@ const examPage = 'https://pellatro.com/login';
 
 type Routed = 'in place' | 'in-app browser' | 'external';
 
-function route(text: string, page: LinkRoutingPageState) {
+const link = (address: string): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: true });
+const redirect = (address: string): NavigationRequest => ({ address, isRedirect: true, isForMainFrame: true });
+const inFrame = (address: string): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: false });
+
+function route(request: string | NavigationRequest, page: LinkRoutingPageState) {
   const external: string[] = [];
   const inApp: string[] = [];
-  const decision = decideNavigation(text, page, site, {
+  const decision = decideNavigation(typeof request === 'string' ? link(request) : request, page, site, {
     openExternal: (address) => external.push(address.text),
     openInAppBrowser: (address) => inApp.push(address.text),
   });
@@ -58,6 +65,80 @@ describe('navigation decision', () => {
     expect(routed).toBe(expected);
     expect(decision).toBe(expected === 'in place' ? 'allow' : 'prevent');
     if (expected !== 'in place') expect(opened).toEqual([parseAddressStrict(text).text]);
+  });
+
+  // Android asks about a redirect before the new page starts: the page
+  // before it still counts as finished when it is asked.
+  it.each<[string, NavigationRequest, LinkRoutingPageState, Routed]>([
+    ["the exam site's login form redirecting to another exam-site address", redirect('https://pellatro.com/dashboard'), finishedOn(examPage), 'in place'],
+    ['a learning-site link redirected to a sign-in host', redirect('https://accounts.example.com/signin?continue=x'), onSite, 'in place'],
+    ['a redirect to another scheme after the page finished', redirect('intent://open#Intent;package=com.example;end'), onSite, 'external'],
+    ['a redirect to mailto while loading', redirect('mailto:help@dodirive.com'), loading, 'external'],
+    ['the same address as a tap, not a redirect', link('https://accounts.example.com/signin?continue=x'), onSite, 'in-app browser'],
+  ])('redirect: %s', (_name, request, page, expected) => {
+    const { decision, routed } = route(request, page);
+    expect(routed).toBe(expected);
+    expect(decision).toBe(expected === 'in place' ? 'allow' : 'prevent');
+  });
+
+  // Sub-frames ask only about what is not http(s) or about: (Chromium).
+  it.each<[string, string, Routed]>([
+    ['a tel: link in an embedded form', 'tel:+15551234', 'external'],
+    ['a mailto: share button of a player', 'mailto:?subject=video', 'external'],
+    ['an intent: store link in a frame', 'intent://details?id=com.example#Intent;scheme=market;end', 'external'],
+    ['a data: frame', 'data:text/html,<p>hi</p>', 'in place'],
+    ['a blob: frame', 'blob:https://www.youtube.com/0f1e', 'in place'],
+    ['a javascript: frame', 'javascript:void(0)', 'in place'],
+    ['about:srcdoc', 'about:srcdoc', 'in place'],
+    ['an off-site http frame, were it asked', 'https://example.org/embed', 'in place'],
+    ['text that is no address', 'http://exa mple.org/', 'in place'],
+  ])('sub-frame: %s', (_name, text, expected) => {
+    // A finished page, a loading one: frames never reach the host rules.
+    for (const page of [onSite, loading]) {
+      const { decision, routed, opened } = route(inFrame(text), page);
+      expect(routed).toBe(expected);
+      expect(decision).toBe(expected === 'in place' ? 'allow' : 'prevent');
+      if (expected === 'external') expect(opened).toEqual([parseAddressStrict(text).text]);
+    }
+  });
+});
+
+describe('in-app browser navigation', () => {
+  it.each<[string, NavigationRequest, boolean]>([
+    ['another site', link('https://example.org/'), true],
+    ['the learning site', link('https://dodirive.com/en'), true],
+    ['mailto in the page', link('mailto:a@b.c'), false],
+    ['a redirect to tel', redirect('tel:+1555'), false],
+    ['tel in a frame', inFrame('tel:+1555'), false],
+    ['a data: frame', inFrame('data:text/plain,x'), true],
+    ['text that is no address', link('http://exa mple.org/'), true],
+  ])('%s: stays in it %s', (_name, request, stays) => {
+    const external: string[] = [];
+    const decision = decideInAppBrowserNavigation(request, (address) => external.push(address.text));
+    expect(decision).toBe(stays ? 'allow' : 'prevent');
+    expect(external).toHaveLength(stays ? 0 : 1);
+  });
+});
+
+describe('held-back answer', () => {
+  it('opens nothing until the view confirms the navigation was cancelled, then opens it once', () => {
+    const inApp: string[] = [];
+    const answer = heldBackAnswer(
+      (targets) => decideNavigation(link('https://example.org/x'), onSite, site, targets),
+      { openExternal: () => {}, openInAppBrowser: (address) => inApp.push(address.text) },
+    );
+    expect(inApp).toEqual([]);
+    expect(answer.allow).toBe(false);
+    if (!answer.allow) answer.whenPrevented();
+    expect(inApp).toEqual(['https://example.org/x']);
+  });
+
+  it('allows with nothing to run', () => {
+    const answer = heldBackAnswer(
+      (targets) => decideNavigation(link('https://dodirive.com/en'), onSite, site, targets),
+      { openExternal: () => {}, openInAppBrowser: () => {} },
+    );
+    expect(answer).toEqual({ allow: true });
   });
 });
 

@@ -1,7 +1,14 @@
 import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewComponent, WebViewController, WebViewPermissionRequest, WebViewProps } from '../web_view';
+import type {
+  NavigationAnswer,
+  WebViewComponent,
+  WebViewController,
+  WebViewNavigationRequest,
+  WebViewPermissionRequest,
+  WebViewProps,
+} from '../web_view';
 
 export type FakeWebViewCommand =
   | { readonly kind: 'runScript'; readonly script: string }
@@ -13,10 +20,35 @@ export type FakeWebViewCommand =
 
 export type PermissionAnswer = 'granted' | 'denied' | null;
 
+export interface FakeNavigationOptions {
+  /** A server redirect of the load under way (default false). */
+  readonly isRedirect?: boolean;
+  /** False for a navigation inside an embedded frame (default true). */
+  readonly isForMainFrame?: boolean;
+}
+
+// What the patched library does with a request whose answer missed its wait
+// (RNCWebViewClient.blocksUnansweredRequest): http(s), and text without a
+// scheme, loads; another scheme is blocked, except what a frame loads itself.
+function blocksUnanswered(address: string, isForMainFrame: boolean): boolean {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+  if (scheme === undefined || scheme === 'http' || scheme === 'https') return false;
+  return isForMainFrame || !['about', 'data', 'blob', 'javascript', 'filesystem'].includes(scheme);
+}
+
+// Chromium asks the app about no http(s) or about: navigation of a sub-frame.
+function asksAboutFrameNavigation(address: string): boolean {
+  return !/^(https?|about):/i.test(address);
+}
+
 /**
  * One mounted web view. Records every command, keeps a history list that
  * `visit` fills and goBack/goForward walk (reporting the new address as a
  * real view does), and lets a test emit every event the view can report.
+ * Navigations the page starts run in Android's order (`followLink`,
+ * `submitForm`, `frameNavigation`): a redirect is asked before the page
+ * start, the page start comes when the new page commits, a form POST is not
+ * asked, a sub-frame's http(s) navigations are not asked.
  */
 export class FakeWebView implements WebViewController {
   readonly commands: FakeWebViewCommand[] = [];
@@ -24,6 +56,13 @@ export class FakeWebView implements WebViewController {
   mounted = true;
   /** When set, every command rejects (after being recorded). */
   failCommands = false;
+  /**
+   * The JavaScript thread is busy past the library's 250 ms wait: the view
+   * decides every request by itself (http(s) loads, other schemes are
+   * blocked), and the app's answer, computed when its turn comes, only hears
+   * what the view did.
+   */
+  javaScriptBusyPastWait = false;
   private _history: string[] = [];
   private _index = -1;
   private _currentOverride: string | null | undefined = undefined;
@@ -118,9 +157,58 @@ export class FakeWebView implements WebViewController {
     this.props.onResourceError?.(description, isForMainFrame);
   }
 
-  /** The view's question before a page-started navigation; true means allowed (also with no callback). */
-  navigationRequest(address: string): boolean {
-    return this.props.onNavigationRequest ? this.props.onNavigationRequest(address) : true;
+  /**
+   * The view's question before a navigation the page started; true when the
+   * view lets it load (also with no callback). What a cancelled navigation
+   * leads to runs once the view has cancelled it, as the patched library
+   * reports it.
+   */
+  navigationRequest(address: string, options: FakeNavigationOptions = {}): boolean {
+    const request: WebViewNavigationRequest = {
+      address,
+      isRedirect: options.isRedirect ?? false,
+      isForMainFrame: options.isForMainFrame ?? true,
+    };
+    const answer: NavigationAnswer = this.props.onNavigationRequest?.(request) ?? { allow: true };
+    const loads = this.javaScriptBusyPastWait ? !blocksUnanswered(address, request.isForMainFrame) : answer.allow;
+    if (!answer.allow && !loads) answer.whenPrevented?.();
+    return loads;
+  }
+
+  /**
+   * A tap on a link in the main frame, then the server's redirects: each is
+   * asked before anything commits, and only the last address the view was
+   * let to load becomes a page (started, address, progress, finished). A
+   * cancelled step ends it: the page before stays. True when a page loaded.
+   */
+  followLink(address: string, redirectsTo: readonly string[] = []): boolean {
+    if (!this.navigationRequest(address)) return false;
+    return this._followRedirects(address, redirectsTo);
+  }
+
+  /** A form POST: never asked; the redirects of its answer are, as for a link. */
+  submitForm(address: string, redirectsTo: readonly string[] = []): boolean {
+    return this._followRedirects(address, redirectsTo);
+  }
+
+  /**
+   * A navigation inside an embedded frame: http(s) and about: load in the
+   * frame unasked; anything else is asked, marked as a sub-frame one. The
+   * main frame reports nothing either way. True when the frame loads it.
+   */
+  frameNavigation(address: string): boolean {
+    if (!asksAboutFrameNavigation(address)) return true;
+    return this.navigationRequest(address, { isForMainFrame: false });
+  }
+
+  private _followRedirects(address: string, redirectsTo: readonly string[]): boolean {
+    let arrived = address;
+    for (const next of redirectsTo) {
+      if (!this.navigationRequest(next, { isRedirect: true })) return false;
+      arrived = next;
+    }
+    this.visit(arrived);
+    return true;
   }
 
   /** A post from the main frame on `channel`; dropped when the view has no such channel. */
