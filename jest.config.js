@@ -18,8 +18,9 @@ const esmPackages = [
   '@material/material-color-utilities',
 ].join('|');
 
-// The update check, the download and the channel secret: they run on the phone's globals.
-const phoneRuntimeTests = '/test/node/((app_update|android_apk)_[^/]*|web_view_channels)\\.test\\.ts$';
+// The update check, the download (files named for either) and the channel
+// secret: they run on the phone's globals.
+const phoneRuntimeTests = '/test/node/([^/]*(update|apk|download)[^/]*|web_view_channels)\\.test\\.ts$';
 
 const nodeTransform = {
   '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],

@@ -23,10 +23,18 @@ export interface PackageSigningInfo {
   readonly legacySignatures: readonly string[];
 }
 
+/** The Android version (API level) an archive asks for, and the phone's. */
+export interface PackageSdkRequirement {
+  /** Null when the archive names none, names a preview codename, or can't be read. */
+  readonly minSdkVersion: number | null;
+  readonly deviceSdkVersion: number;
+}
+
 interface DodiriveInstallerNativeModule {
   canRequestPackageInstalls(): boolean;
   getPackageArchiveInfo(path: string): Promise<PackageSigningInfo | null>;
   getInstalledPackageInfo(): Promise<PackageSigningInfo>;
+  getPackageArchiveSdkRequirement(path: string): Promise<PackageSdkRequirement>;
 }
 
 let nativeModule: DodiriveInstallerNativeModule | undefined;
@@ -56,4 +64,12 @@ export function getPackageArchiveInfo(path: string): Promise<PackageSigningInfo 
 /** The identity of the running app. */
 export function getInstalledPackageInfo(): Promise<PackageSigningInfo> {
   return installerModule().getInstalledPackageInfo();
+}
+
+/**
+ * The minimum Android version the package file at `path` asks for, beside
+ * the phone's: the package manager reads no archive meant for a newer one.
+ */
+export function getPackageArchiveSdkRequirement(path: string): Promise<PackageSdkRequirement> {
+  return installerModule().getPackageArchiveSdkRequirement(path);
 }

@@ -1,4 +1,4 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
 /** Writes one file chunk by chunk; the writer must be closed, also after a failure. */
 export interface PackageFileWriter {
@@ -15,6 +15,10 @@ export interface PackageFileSystem {
   delete(path: string): Promise<void>;
   /** Creates the file empty (replacing any content) and opens it for writing. */
   openForWriting(path: string): Promise<PackageFileWriter>;
+  /** The file's length in bytes; null when it does not exist. */
+  size(path: string): Promise<number | null>;
+  /** Opens the existing file for writing at its end. */
+  openForAppending(path: string): Promise<PackageFileWriter>;
 }
 
 export const expoPackageFileSystem: PackageFileSystem = {
@@ -30,14 +34,23 @@ export const expoPackageFileSystem: PackageFileSystem = {
   async openForWriting(path) {
     const file = new File(path);
     file.create({ overwrite: true });
-    const handle = file.open(FileMode.Truncate);
-    return {
-      async write(chunk) {
-        handle.writeBytes(chunk);
-      },
-      async close() {
-        handle.close();
-      },
-    };
+    return writerOf(file.open(FileMode.Truncate));
+  },
+  async size(path) {
+    return new File(path).size;
+  },
+  async openForAppending(path) {
+    return writerOf(new File(path).open(FileMode.Append));
   },
 };
+
+function writerOf(handle: FileHandle): PackageFileWriter {
+  return {
+    async write(chunk) {
+      handle.writeBytes(chunk);
+    },
+    async close() {
+      handle.close();
+    },
+  };
+}

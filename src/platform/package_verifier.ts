@@ -1,6 +1,8 @@
 import {
   getInstalledPackageInfo,
   getPackageArchiveInfo,
+  getPackageArchiveSdkRequirement,
+  type PackageSdkRequirement,
   type PackageSigningInfo,
 } from '../../modules/dodirive-installer';
 
@@ -10,6 +12,7 @@ import {
  * native side reports and what the update code decides on.
  */
 export type PackageIdentity = PackageSigningInfo;
+export type { PackageSdkRequirement };
 
 /** Reads package identities; whether one is an update of the other is the caller's decision. */
 export interface PackageVerifier {
@@ -17,9 +20,12 @@ export interface PackageVerifier {
   archiveIdentity(path: string): Promise<PackageIdentity | null>;
   /** The identity of the running app. */
   installedIdentity(): Promise<PackageIdentity>;
+  /** The Android version the package file at `path` asks for, and the phone's. */
+  archiveSdkRequirement(path: string): Promise<PackageSdkRequirement>;
 }
 
 export const androidPackageVerifier: PackageVerifier = {
   archiveIdentity: getPackageArchiveInfo,
   installedIdentity: getInstalledPackageInfo,
+  archiveSdkRequirement: getPackageArchiveSdkRequirement,
 };

@@ -15,6 +15,8 @@ export const packageAddress = `https://${hostSettings.learningSiteHost}/download
 const chunkBytes = 8192;
 const chunkCount = 100;
 const chunkIntervalMs = 25;
+const packageBytes = chunkBytes * chunkCount;
+const packageETag = '"preview-1.1.0"';
 
 function response(status: number, headers: Record<string, string>, body: ReadableStream<Uint8Array>): HttpResponse {
   const lowerCase = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
@@ -48,10 +50,20 @@ function manifestText(scenario: PreviewScenario): string {
   });
 }
 
-function packageBody(scenario: PreviewScenario, signal: AbortSignal | undefined): ReadableStream<Uint8Array> {
-  const { download } = scenario;
+/**
+ * The package's chunks from `firstChunk` on. A broken download breaks only
+ * on the first transfer (a broken connection, not a broken server), so that
+ * Retry can continue it.
+ */
+function packageBody(
+  scenario: PreviewScenario,
+  signal: AbortSignal | undefined,
+  firstChunk: number,
+  firstTransfer: boolean,
+): ReadableStream<Uint8Array> {
+  const download = scenario.download.kind === 'fail' && !firstTransfer ? { kind: 'complete' as const } : scenario.download;
   const stopAt = download.kind === 'complete' ? chunkCount : download.percent;
-  let sent = 0;
+  let sent = firstChunk;
   let timer: ReturnType<typeof setTimeout> | undefined;
   return new ReadableStream<Uint8Array>({
     pull(controller) {
@@ -82,8 +94,22 @@ function packageBody(scenario: PreviewScenario, signal: AbortSignal | undefined)
   });
 }
 
+function headerOf(headers: Readonly<Record<string, string>> | undefined, name: string): string | null {
+  const found = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name.toLowerCase());
+  return found === undefined ? null : found[1];
+}
+
+/** The chunk a ranged request for the same package asks to start at; 0 for the whole package. */
+function requestedChunk(headers: Readonly<Record<string, string>> | undefined): number {
+  const range = /^bytes=([0-9]+)-$/.exec(headerOf(headers, 'range') ?? '');
+  if (range === null || headerOf(headers, 'if-range') !== packageETag) return 0;
+  const offset = Number(range[1]);
+  return offset % chunkBytes === 0 && offset < packageBytes ? offset / chunkBytes : 0;
+}
+
 /** A fresh client on the scenario's answers. */
 export function createPreviewHttpClient(scenario: PreviewScenario): HttpClient {
+  let packageTransfers = 0;
   return async (text, init) => {
     const address = parseAddress(text);
     const target = address === null ? null : `${address.scheme}://${address.host}${address.path}`;
@@ -91,11 +117,15 @@ export function createPreviewHttpClient(scenario: PreviewScenario): HttpClient {
       return response(200, { 'Content-Type': 'application/json; charset=utf-8' }, textBody(manifestText(scenario)));
     }
     if (target === packageAddress) {
-      const headers = {
+      const firstChunk = requestedChunk(init?.headers);
+      const firstTransfer = packageTransfers++ === 0;
+      const headers: Record<string, string> = {
         'Content-Type': 'application/vnd.android.package-archive',
-        'Content-Length': String(chunkBytes * chunkCount),
+        'Content-Length': String(packageBytes - firstChunk * chunkBytes),
+        ETag: packageETag,
       };
-      return response(200, headers, packageBody(scenario, init?.signal));
+      if (firstChunk > 0) headers['Content-Range'] = `bytes ${firstChunk * chunkBytes}-${packageBytes - 1}/${packageBytes}`;
+      return response(firstChunk > 0 ? 206 : 200, headers, packageBody(scenario, init?.signal, firstChunk, firstTransfer));
     }
     throw new TypeError(`Network request failed (the preview has no network): ${text}`);
   };

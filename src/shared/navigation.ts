@@ -17,3 +17,19 @@ export type RootStackParamList = {
 
 /** The root navigator's process-wide ref; the update gate shows its dialogs through it. */
 export const dodiriveNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The update gate's dialogs. While one is on the root navigator nothing opens above it. */
+export const updateDialogRouteNames: ReadonlySet<string> = new Set<keyof RootStackParamList>(['UpdateDialog', 'DownloadDialog']);
+
+type RouteLike = { readonly key: string; readonly name: string };
+
+/** Whether an update or download dialog is among `routes`. */
+export function showsUpdateDialog(routes: readonly RouteLike[]): boolean {
+  return routes.some((route) => updateDialogRouteNames.has(route.name));
+}
+
+/** Whether an update or download dialog lies above the route with `key`. */
+export function isCoveredByUpdateDialog(routes: readonly RouteLike[], key: string): boolean {
+  const index = routes.findIndex((route) => route.key === key);
+  return index >= 0 && showsUpdateDialog(routes.slice(index + 1));
+}

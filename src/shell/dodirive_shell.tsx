@@ -14,7 +14,7 @@ import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
-import type { RootStackParamList } from '../shared/navigation';
+import { showsUpdateDialog, type RootStackParamList } from '../shared/navigation';
 import { tr, type ShellStringKey } from './shell_strings';
 
 export interface DodiriveShellProps {
@@ -141,6 +141,9 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
 
   const _openInAppBrowser = async (address: Address): Promise<void> => {
     if (_inAppBrowserOpen.current || !attached.current) return;
+    // Nothing opens above an update or download dialog: a hidden page that
+    // navigates off-site must not put a browser over a forced update.
+    if (showsUpdateDialog(navigation.getState().routes)) return;
     _inAppBrowserOpen.current = true;
     try {
       await pushInAppBrowserAndWait(navigation, {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app_update/android_apk_installer';
 import { _DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
+import { markFailure, type DownloadFailureKind } from '../../src/features/app_update/download_failure';
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient } from '../../src/platform/http_client';
 import { dodiriveTheme } from '../../src/shared/theme';
@@ -198,6 +199,73 @@ describe('_DownloadDialog', () => {
     expect(screen.getByText(close)).toBeTruthy();
   });
 
+  describe('a failure: what kind it was, its own text below, Retry beside Close', () => {
+    const marked = (kind: DownloadFailureKind) => markFailure(new Error('the platform says so'), kind);
+    it.each<[string, unknown, string, string, string]>([
+      ['a broken transfer', new ApkInstallException('APK download broke off: 4 of 10 bytes received.', 'network'), 'en',
+        'The download was interrupted. Check the connection.', 'APK download broke off: 4 of 10 bytes received.'],
+      ['a transport failure, in Chinese', marked('network'), 'zh', '下载中断，请检查网络连接。', 'Error: the platform says so'],
+      ['a refused status', new ApkInstallException('APK download failed: 404.', 'server'), 'en',
+        'The update server did not deliver the package.', 'APK download failed: 404.'],
+      ['a full disk', marked('storage'), 'zh_Hant', '无法在本机保存安装包。', 'Error: the platform says so'],
+      ['a refused package', new ApkInstallException('The downloaded package is older than the installed app.', 'package'), 'en',
+        'The downloaded package cannot be installed.', 'The downloaded package is older than the installed app.'],
+      ['a refused permission', new ApkInstallException('Install permission was not granted.', 'permission'), 'en',
+        'Dodirive is not allowed to install apps yet.', 'Install permission was not granted.'],
+      ['no installer', new ApkInstallException('No app found to open this file.', 'install'), 'zh',
+        '无法打开系统安装程序。', 'No app found to open this file.'],
+      ['a failure no stage named', new TypeError('Network request failed'), 'ar',
+        'The update could not be completed.', 'TypeError: Network request failed'],
+    ])('%s', async (_name, failure, languageCode, sentence, detail) => {
+      const installer = new ControlledInstaller();
+      renderDialog(installer, languageCode);
+      await nextFrame();
+      await act(async () => installer.run.reject(failure));
+
+      expect(String(screen.getByTestId('download-failure-kind').props.children)).toBe(sentence);
+      expect(shown().error).toBe(detail);
+      const zh = languageCode.startsWith('zh');
+      expect(screen.getByText(zh ? '重试' : 'Retry')).toBeTruthy();
+      expect(screen.getByText(zh ? '关闭' : 'Close')).toBeTruthy();
+    });
+
+    it('Retry runs the download again in the same dialog, from where the bar was', async () => {
+      const installer = new ControlledInstaller();
+      const { onClose } = renderDialog(installer);
+      await nextFrame();
+      await act(async () => {
+        installer.run.onProgress(42, 100);
+        installer.run.reject(marked('network'));
+      });
+
+      fireEvent.press(screen.getByText('Retry'));
+      await nextFrame();
+
+      expect(installer.runs.map((r) => r.apkUrl)).toEqual([apkUrl, apkUrl]);
+      expect(shown()).toMatchObject({ percent: 42, error: null, closeButton: false });
+      expect(screen.queryByText('Retry')).toBeNull();
+      const retry = installer.runs[1]!;
+      await act(async () => retry.onProgress(60, 100));
+      expect(screen.getByText('60%')).toBeTruthy();
+      await act(async () => retry.resolve());
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('a second failure shows again, with Retry', async () => {
+      const installer = new ControlledInstaller();
+      renderDialog(installer);
+      await nextFrame();
+      await act(async () => installer.run.reject(marked('network')));
+      fireEvent.press(screen.getByText('Retry'));
+      await nextFrame();
+
+      await act(async () => installer.runs[1]!.reject(new ApkInstallException('APK download failed: 503.', 'server')));
+
+      expect(shown().error).toBe('APK download failed: 503.');
+      expect(screen.getByText('Retry')).toBeTruthy();
+    });
+  });
+
   describe('with the real installer on fake ports', () => {
     /** A client whose one response streams the chunks the test pushes, until the reader lets it go. */
     function streamingClient(headers: Record<string, string>) {
@@ -271,6 +339,46 @@ describe('_DownloadDialog', () => {
       expect(stream.state.cancelled).toBe(true); // the connection was let go
       expect(services.fileOpener.opened).toEqual([]);
       expect(services.packageFiles.openWriters).toBe(0);
+    });
+
+    it('Retry after a broken transfer continues the file when the server sends the rest', async () => {
+      const services = createFakeServices();
+      const requests: (string | undefined)[] = [];
+      let first = true;
+      const client: HttpClient = async (_address, init) => {
+        requests.push(init?.headers?.Range);
+        const whole = first;
+        first = false;
+        const chunk = new Uint8Array(whole ? 1200 : 1800).fill(whole ? 1 : 2);
+        const headers: Record<string, string> = whole
+          ? { 'content-length': '3000', etag: '"r1"' }
+          : { 'content-length': '1800', 'content-range': 'bytes 1200-2999/3000' };
+        return {
+          status: whole ? 200 : 206,
+          headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+          // A body that ends early, as on the device when the transfer breaks before the first read.
+          body: new ReadableStream<Uint8Array>({
+            start: (c) => {
+              c.enqueue(chunk);
+              c.close();
+            },
+          }),
+        };
+      };
+      renderDialog(new AndroidApkInstaller(client, services));
+      await nextFrame();
+      await nextFrame();
+      expect(shown()).toMatchObject({ percent: 40, error: 'APK download broke off: 1200 of 3000 bytes received.' });
+      expect(screen.getByText('The download was interrupted. Check the connection.')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Retry'));
+      await nextFrame();
+      await nextFrame();
+
+      expect(requests).toEqual([undefined, 'bytes=1200-']);
+      const path = `${services.packageFiles.directory}/voravuzu_duvidi.apk`;
+      expect(services.packageFiles.files.get(path)).toEqual(new Uint8Array(3000).fill(1, 0, 1200).fill(2, 1200));
+      expect(services.fileOpener.opened).toHaveLength(1);
     });
 
     it('closed with back halfway: the download goes on and the installer still opens at the end', async () => {

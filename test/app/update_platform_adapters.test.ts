@@ -32,6 +32,10 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return files.has(this.uri);
     }
+    // FileSystemFile.size: the length, null for a missing file.
+    get size() {
+      return files.get(this.uri)?.length ?? null;
+    }
     get contentUri() {
       return `content://com.dodirive.app.FileSystemFileProvider/expo_files/${this.uri.slice(this.uri.lastIndexOf('/') + 1)}`;
     }
@@ -66,7 +70,8 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt' },
+    // 'wa' places the handle at the file's end (FileSystemFileHandle.forJavaFile).
+    FileMode: { Truncate: 'wt', Append: 'wa' },
     Paths: { document: { uri: 'file:///data/user/0/com.dodirive.app/files/' } },
     files,
   };
@@ -85,6 +90,7 @@ beforeEach(() => {
   native.startActivity.mockReset().mockResolvedValue({ resultCode: 0 });
   native.archiveInfo.mockReset();
   native.installedInfo.mockReset();
+  native.sdkRequirement.mockReset();
 });
 
 describe('androidFileOpener', () => {
@@ -194,6 +200,16 @@ describe('expoPackageFileSystem', () => {
     await expect(expoPackageFileSystem.delete(path)).rejects.toThrow(`uri '${path}' does not exist`);
   });
 
+  it('continues a file at its end, and reads its size (none for a missing file)', async () => {
+    await expect(expoPackageFileSystem.size(path)).resolves.toBeNull();
+    storedFiles.set(path, new Uint8Array([1, 2, 3]));
+    await expect(expoPackageFileSystem.size(path)).resolves.toBe(3);
+    const writer = await expoPackageFileSystem.openForAppending(path);
+    await writer.write(new Uint8Array([4, 5]));
+    await writer.close();
+    expect(storedFiles.get(path)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+  });
+
   it('fails to create a file in a folder that is not there', async () => {
     await expect(expoPackageFileSystem.openForWriting('file:///data/gone/x.apk')).rejects.toThrow('No such file or directory');
   });
@@ -244,6 +260,15 @@ describe('androidPackageVerifier', () => {
   ])('reads %s', async (_name, answer, expected) => {
     native.archiveInfo.mockResolvedValue(answer);
     await expect(androidPackageVerifier.archiveIdentity('/x/a.apk')).resolves.toEqual(expected);
+  });
+
+  it('asks the module what Android an archive needs, for the same path', async () => {
+    native.sdkRequirement.mockResolvedValue({ minSdkVersion: 35, deviceSdkVersion: 30 });
+    await expect(androidPackageVerifier.archiveSdkRequirement('file:///x/a.apk')).resolves.toEqual({
+      minSdkVersion: 35,
+      deviceSdkVersion: 30,
+    });
+    expect(native.sdkRequirement).toHaveBeenCalledWith('file:///x/a.apk');
   });
 
   it("reads the running app's identity, and passes a native failure on", async () => {

@@ -54,6 +54,42 @@ describe('a forced update', () => {
   });
 });
 
+describe('nothing opens above a forced update, and nothing behind it takes input', () => {
+  it('drops the in-app browser that a hidden page asks for by script', async () => {
+    const app = await preview.open('?update=forced');
+    await dialog(app).waitFor();
+    const velko = await app.frameOf('https://dodirive.com/en/velko');
+    // The hidden page's own timer follows an off-site link.
+    await velko.evaluate(() => {
+      setTimeout(() => document.querySelector<HTMLAnchorElement>('a[href*="example.org"]')?.click(), 10);
+    });
+    await app.page.waitForTimeout(500);
+
+    await expect(app.page.getByRole('button', { name: 'close' }).count()).resolves.toBe(0);
+    expect(app.page.frames().some((frame) => frame.url().includes('/site/https/example.org'))).toBe(false);
+    await expect(dialog(app).count()).resolves.toBe(1);
+  });
+
+  it('lets Tab reach nothing behind the dialog, neither the pages nor the bar', async () => {
+    const app = await preview.open('?update=forced');
+    await dialog(app).waitFor();
+    const reached: string[] = [];
+    for (let step = 0; step < 30; step++) {
+      await app.page.keyboard.press('Tab');
+      reached.push(
+        await app.page.evaluate(() => {
+          const active = document.activeElement;
+          if (active === null || active === document.body) return 'nothing';
+          if (active.tagName === 'IFRAME' || active.closest('[data-testid="behind-update-dialog"]') !== null) return 'behind';
+          return 'dialog';
+        }),
+      );
+    }
+    expect(reached).not.toContain('behind');
+    expect(reached).toContain('dialog');
+  });
+});
+
 describe('the download', () => {
   it('shows the percentage it has reached, and stays there while the package holds', async () => {
     const app = await preview.open('?update=forced&download=40');
@@ -76,6 +112,21 @@ describe('the download', () => {
     await button(app, 'Close').click();
     await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
     await eventually(async () => expect(await dialog(app).count()).toBe(dialogsAfter));
+  });
+
+  it('names a broken transfer above its text, and Retry continues it from where it broke', async () => {
+    const app = await preview.open('?update=forced&download=fail:30');
+    await button(app, 'Update Now').click();
+    await app.page.getByText('The download was interrupted. Check the connection.', { exact: true }).waitFor();
+    await app.page.getByText('TypeError: Network request failed', { exact: true }).waitFor();
+    await expect(button(app, 'Close').count()).resolves.toBe(1);
+
+    await button(app, 'Retry').click();
+    await expect(button(app, 'Retry').count()).resolves.toBe(0);
+    // Straight on from 30 %: the first report of the retry is 31 %.
+    await app.page.getByText('31%', { exact: true }).waitFor();
+    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    expect(await app.log()).toEqual([{ kind: 'installPackage', detail: expect.stringMatching(/\.apk$/) }]);
   });
 
   it('hands a complete package to the installer and closes', async () => {

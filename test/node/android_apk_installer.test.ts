@@ -10,11 +10,12 @@ import {
   packageFileName,
 } from '../../src/features/app_update/android_apk_installer';
 import { announcedLength } from '../../src/features/app_update/announced_length';
+import { downloadFailureKind } from '../../src/features/app_update/download_failure';
 import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';
 import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
 import type { FileOpenResult } from '../../src/platform/file_opener';
-import type { PackageIdentity } from '../../src/platform/package_verifier';
+import type { PackageIdentity, PackageSdkRequirement } from '../../src/platform/package_verifier';
 import { createHttpClient } from '../../src/platform/http_client';
 import { AddressFormatError } from '../../src/shared/address';
 import { LoopbackServer } from '../support/loopback_server';
@@ -351,7 +352,7 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       legacySignatures: signers,
     });
     const notAnUpdate = 'The downloaded package is not an update of this app.';
-    const notNewer = 'The downloaded package is not newer than the installed app.';
+    const older = 'The downloaded package is older than the installed app.';
 
     it.each<[string, PackageIdentity, PackageIdentity | null, string]>([
       ['another application id', single(1, [oldKey]), { ...single(2, [oldKey]), packageName: 'com.other.app' }, notAnUpdate],
@@ -362,8 +363,7 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       ['the old key after the installed app rotated to the new one', single(1, [oldKey, newKey]), single(2, [oldKey]), notAnUpdate],
       ['no signer', single(1, [oldKey]), legacyOnly(2, []), notAnUpdate],
       ['other signers by the old field', legacyOnly(1, [oldKey]), legacyOnly(2, [otherKey]), notAnUpdate],
-      ['the same version code', single(5, [oldKey]), single(5, [oldKey]), notNewer],
-      ['an older version code', single(5, [oldKey]), single(4, [oldKey]), notNewer],
+      ['an older version code', single(5, [oldKey]), single(4, [oldKey]), older],
       ['no readable package', single(1, [oldKey]), null, 'The downloaded file is not a valid Android package.'],
     ])('refuses %s and deletes the file', async (_name, installed, archive, message) => {
       verifier.installed = installed;
@@ -386,6 +386,8 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       // The old field gives the oldest key of a lineage, so both sides are read by it alike.
       ['a rotated package without signing details', single(1, [oldKey, newKey]), legacyOnly(2, [oldKey])],
       ['the same signer by the old field only (Android 8)', legacyOnly(1, [oldKey]), legacyOnly(2, [oldKey])],
+      // Android installs an equal version code over the app; only a lower one is a downgrade.
+      ['the same version code', single(5, [oldKey]), single(5, [oldKey])],
     ])('accepts %s', async (_name, installed, archive) => {
       verifier.installed = installed;
       verifier.archive = archive;
@@ -394,6 +396,40 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       await download('/app.apk');
 
       expect(opener.opened).toHaveLength(1);
+    });
+  });
+
+  describe('a package the package manager cannot read', () => {
+    const notValid = 'The downloaded file is not a valid Android package.';
+    it.each<[string, PackageSdkRequirement | Error, string]>([
+      [
+        'asks for a newer Android than the phone has',
+        { minSdkVersion: 35, deviceSdkVersion: 30 },
+        'The downloaded package needs Android 15 or newer; this phone runs Android 11.',
+      ],
+      [
+        'asks for an Android level the table does not know yet',
+        { minSdkVersion: 40, deviceSdkVersion: 36 },
+        'The downloaded package needs Android (API level 40) or newer; this phone runs Android 16.',
+      ],
+      ['asks for an Android the phone has', { minSdkVersion: 24, deviceSdkVersion: 34 }, notValid],
+      ['names no minimum Android', { minSdkVersion: null, deviceSdkVersion: 34 }, notValid],
+      ['cannot even be opened as an archive', new Error('not a zip file'), notValid],
+    ])('%s', async (_name, requirement, message) => {
+      verifier.archive = null;
+      verifier.archiveSdkRequirement = async () => {
+        if (requirement instanceof Error) throw requirement;
+        return requirement;
+      };
+      serveWhole('/app.apk', bytes(100, 22));
+
+      const error = await failureOf(download('/app.apk'));
+
+      expect(error).toBeInstanceOf(ApkInstallException);
+      expect(String(error)).toBe(message);
+      expect(downloadFailureKind(error)).toBe('package');
+      expect(await readdir(files.directory)).toEqual([]);
+      expect(opener.opened).toEqual([]);
     });
   });
 

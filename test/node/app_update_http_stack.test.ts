@@ -165,6 +165,37 @@ describe('the OkHttp stand-in behaves like the device', () => {
     expect(await large.transfer()).toBeLessThan(largeBodyBytes / 4);
   });
 
+  it.each([
+    ['before the first read ends the body early, without an error', false, 'ends'],
+    ['after the first read fails the stream', true, 'fails'],
+  ])('a transfer cut %s', async (_name, readFirst, outcome) => {
+    const head = Buffer.alloc(3000, 0x41);
+    let firstRead: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (firstRead = resolve));
+    server.route('/cut', (_request, response) => {
+      response.writeHead(200, { 'Content-Length': 10_000 });
+      response.write(head, () => {
+        if (readFirst) void read.then(() => response.socket?.end());
+        else response.socket?.end();
+      });
+    });
+    const okhttp = new OkHttpStandIn();
+    const answer = await plainGet(okhttp.client, server.url('/cut'));
+    const reader = answer.body!.getReader();
+    if (!readFirst) await okhttp.transfersSettled();
+    const chunks: Uint8Array[] = [];
+    const drained = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        firstRead();
+        if (done) return 'ends';
+        chunks.push(value);
+      }
+    })().catch(() => 'fails');
+    expect(await drained).toBe(outcome);
+    expect(Buffer.concat(chunks)).toEqual(head);
+  });
+
   it('decompresses gzip and drops Content-Length', async () => {
     const body = Buffer.from('x'.repeat(10_000));
     const compressed = gzipSync(body);

@@ -1,4 +1,4 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,10 @@ import type { PackageFileSystem, PackageFileWriter } from '../../src/platform/pa
 
 /** The package file system on a real folder through Node's fs: the test double of the device's. */
 export class NodePackageFileSystem implements PackageFileSystem {
-  /** Every operation, in order, as "exists <path>", "delete <path>", "open <path>", "close <path>". */
+  /**
+   * Every operation, in order, as "exists <path>", "delete <path>", "open <path>",
+   * "append <path>", "close <path>" (asking a file's size is not logged).
+   */
   readonly log: string[] = [];
 
   constructor(readonly directory: string) {}
@@ -42,13 +45,36 @@ export class NodePackageFileSystem implements PackageFileSystem {
 
   async openForWriting(path: string): Promise<PackageFileWriter> {
     this.log.push(`open ${path}`);
-    // Synchronous writes, like the device's file handle: one call per chunk, no round trip through a thread pool.
-    const fd = openSync(path, 'w');
+    return this.writer(path, openSync(path, 'w'));
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await stat(path)).size;
+    } catch {
+      return null;
+    }
+  }
+
+  async openForAppending(path: string): Promise<PackageFileWriter> {
+    this.log.push(`append ${path}`);
+    // Written at explicit positions from the end, like the device's handle (a channel placed at its size).
+    const fd = openSync(path, 'r+');
+    return this.writer(path, fd, fstatSync(fd).size);
+  }
+
+  // Synchronous writes, like the device's file handle: one call per chunk, no round trip through a thread pool.
+  private writer(path: string, fd: number, start = 0): PackageFileWriter {
+    let position = start;
     let closed = false;
     return {
       write: async (chunk) => {
         if (closed) throw new Error(`Write after close: ${path}`);
-        for (let offset = 0; offset < chunk.length; ) offset += writeSync(fd, chunk, offset);
+        for (let offset = 0; offset < chunk.length; ) {
+          const written = writeSync(fd, chunk, offset, chunk.length - offset, position);
+          offset += written;
+          position += written;
+        }
       },
       close: async () => {
         if (closed) return;

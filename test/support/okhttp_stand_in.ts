@@ -17,8 +17,9 @@
 //   one chunk, the rest as it comes). Cancelling the stream before that first
 //   read changes nothing (NativeResponse.cancelStreaming ignores it), so the
 //   whole body is still fetched; after it, a cancel stops the transfer, and an
-//   abort of the request's signal stops it at any time (expo/fetch's
-//   NativeResponse.kt, FetchResponse.ts).
+//   abort of the request's signal stops it at any time. A transfer that breaks
+//   before that first read gives a body that simply ends early, with no error
+//   (expo/fetch's NativeResponse.kt, FetchResponse.ts).
 import { createReadStream, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
@@ -121,27 +122,43 @@ function response(status: number, headers: Record<string, string>, body: Readabl
 /**
  * The body as expo/fetch hands it to JavaScript: read to its end on the
  * native side whether or not anyone reads the stream, queued until the
- * first read, and stopped by a cancel only once streaming has started.
+ * first read, and stopped by a cancel only once streaming has started. A
+ * transfer that breaks before the first read ends the stream normally with
+ * what had arrived (NativeResponse's pump catches the failure, and the state
+ * it leaves is "body completed"); after it, the stream fails. `settled`
+ * resolves once the native side has stopped reading, at the end or at a break.
  */
-function nativeBody(source: Readable): ReadableStream<Uint8Array> {
+function nativeBody(source: Readable): { stream: ReadableStream<Uint8Array>; settled: Promise<void> } {
   const queued: Buffer[] = [];
   let streaming = false;
   let ended = false;
   let failure: Error | null = null;
   let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
   source.on('data', (chunk: Buffer) => {
     if (streaming) controller?.enqueue(new Uint8Array(chunk));
     else queued.push(chunk);
   });
   source.on('end', () => {
     ended = true;
+    settle();
     if (streaming) controller?.close();
   });
-  source.on('error', (error: Error) => {
-    failure = error;
-    if (streaming) controller?.error(error);
-  });
-  return new ReadableStream<Uint8Array>(
+  const fail = (error: Error) => {
+    if (ended || failure !== null) return;
+    settle();
+    if (streaming) {
+      failure = error;
+      controller?.error(error);
+    } else {
+      ended = true;
+    }
+  };
+  source.on('error', fail);
+  // A connection that closes mid-body without an error event is a break too.
+  source.on('close', () => fail(new Error('unexpected end of stream')));
+  const stream = new ReadableStream<Uint8Array>(
     {
       start(c) {
         controller = c;
@@ -150,8 +167,7 @@ function nativeBody(source: Readable): ReadableStream<Uint8Array> {
         if (streaming) return;
         streaming = true;
         if (queued.length > 0) c.enqueue(new Uint8Array(Buffer.concat(queued.splice(0))));
-        if (failure !== null) c.error(failure);
-        else if (ended) c.close();
+        if (ended) c.close();
       },
       cancel() {
         if (streaming) source.destroy();
@@ -159,10 +175,11 @@ function nativeBody(source: Readable): ReadableStream<Uint8Array> {
     },
     { highWaterMark: 0 },
   );
+  return { stream, settled };
 }
 
 function bufferStream(bytes: Buffer): ReadableStream<Uint8Array> {
-  return nativeBody(Readable.from([bytes]));
+  return nativeBody(Readable.from([bytes])).stream;
 }
 
 export class OkHttpStandIn {
@@ -172,6 +189,7 @@ export class OkHttpStandIn {
   readonly sent: string[] = [];
   /** Addresses whose response was written to the cache. */
   readonly cacheWrites: string[] = [];
+  private readonly transfers: Promise<void>[] = [];
 
   constructor(cookies = new WebViewCookieJar()) {
     this.cookies = cookies;
@@ -231,13 +249,19 @@ export class OkHttpStandIn {
       incoming.resume();
       return this.fetch(new URL(received.location, address).toString(), init);
     }
-    const body = nativeBody(source);
+    const { stream: body, settled } = nativeBody(source);
+    this.transfers.push(settled);
     init.signal?.addEventListener('abort', () => {
       const canceled = new Error('Canceled');
       incoming.destroy(canceled);
       if (source !== incoming) source.destroy(canceled);
     });
     return response(status, decoded, body);
+  }
+
+  /** Resolves once the native side has stopped reading every body so far (ended or broken). */
+  async transfersSettled(): Promise<void> {
+    await Promise.all(this.transfers);
   }
 
   private writingToCache(address: string, status: number, headers: Record<string, string>, source: Readable): Readable {
@@ -263,7 +287,7 @@ export class OkHttpStandIn {
     const path = fileURLToPath(address);
     try {
       const size = statSync(path).size;
-      const body = nativeBody(createReadStream(path));
+      const body = nativeBody(createReadStream(path)).stream;
       return response(200, { 'content-length': String(size), 'content-type': 'application/octet-stream' }, body);
     } catch {
       return response(404, { 'content-type': 'text/plain' }, bufferStream(Buffer.from('File not found')));

@@ -10,6 +10,7 @@ export const updateNativeModules = {
   startActivity: jest.fn<ReturnType<StartActivity>, Parameters<StartActivity>>(async () => ({ resultCode: 0 })),
   archiveInfo: jest.fn<Promise<unknown>, [string]>(async () => null),
   installedInfo: jest.fn<Promise<unknown>, []>(async () => null),
+  sdkRequirement: jest.fn<Promise<unknown>, [string]>(async () => ({ minSdkVersion: null, deviceSdkVersion: 34 })),
 };
 
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
@@ -20,4 +21,5 @@ expoGlobal.modules.DodiriveInstaller = {
   canRequestPackageInstalls: () => updateNativeModules.canInstall,
   getPackageArchiveInfo: (path: string) => updateNativeModules.archiveInfo(path),
   getInstalledPackageInfo: () => updateNativeModules.installedInfo(),
+  getPackageArchiveSdkRequirement: (path: string) => updateNativeModules.sdkRequirement(path),
 };

@@ -8,7 +8,10 @@ import type { InstallPermissionService } from '../../platform/install_permission
 import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
+import { androidReleaseName } from './android_releases';
 import { announcedLength } from './announced_length';
+import { during, markFailure, type DownloadFailureKind } from './download_failure';
+import { isRestOfPackage, isUncoded, partialDownloadOf, rangeRequestHeaders, type PartialDownload } from './partial_download';
 import {
   getFollowingRedirects,
   isWebAddress,
@@ -22,6 +25,11 @@ export const apkMimeType = 'application/vnd.android.package-archive';
 /** A failure of the installer's own checks. Its text form is the message alone. */
 export class ApkInstallException extends Error {
   override name = 'ApkInstallException';
+
+  constructor(message: string, kind?: DownloadFailureKind) {
+    super(message);
+    if (kind !== undefined) markFailure(this, kind);
+  }
 
   override toString(): string {
     return this.message;
@@ -52,6 +60,8 @@ export class AndroidApkInstaller {
   readonly client: HttpClient;
   private readonly _ports: ApkInstallerPorts;
   private _current: DownloadRun | null = null;
+  /** The package the file holds part of, while this installer knows it (a restart forgets it). */
+  private _partial: PartialDownload | null = null;
 
   constructor(client: HttpClient, ports: ApkInstallerPorts) {
     this.client = client;
@@ -67,7 +77,9 @@ export class AndroidApkInstaller {
    * Obtains the install permission, downloads the package at `apkUrl` into the
    * package file and hands it to the system's installer. There is one package
    * file: a new call cancels the download in flight (whose dialog is gone) and
-   * waits until that one has let go of the file.
+   * waits until that one has let go of the file. A call after a broken
+   * transfer of the same package continues where the file ends when the
+   * server agrees, and starts over otherwise.
    */
   async downloadAndOpen(apkUrl: string, onProgress: DownloadProgressCallback): Promise<void> {
     const previous = this._current;
@@ -89,25 +101,43 @@ export class AndroidApkInstaller {
   }
 
   private async _run(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
-    const { installPermission, packageFiles, fileOpener } = this._ports;
+    const { installPermission, fileOpener } = this._ports;
     const signal = run.abort.signal;
 
-    const permission = await installPermission.request();
+    const permission = await during('permission', () => installPermission.request());
     throwIfCancelled(signal);
-    if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.');
+    if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.', 'permission');
 
-    const address = parseAddressStrict(apkUrl);
+    let address: Address;
+    try {
+      address = parseAddressStrict(apkUrl);
+    } catch (error) {
+      throw markFailure(error, 'server');
+    }
     // The same rule as for a redirect target: the platform's client would read a file:// address from the disk.
-    if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.');
-    const response = await this._get(address, signal);
+    if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.', 'server');
+
+    const resume = await this._resumePoint(apkUrl, signal);
+    let response = await this._get(address, signal, resume === null ? {} : rangeRequestHeaders(resume.partial, resume.offset));
+    let continued: ResumePoint | null = null;
+    if (resume !== null) {
+      if (response.status === 206 && isRestOfPackage(response.headers, resume.offset, resume.partial.total)) {
+        continued = resume;
+      } else if (response.status !== 200) {
+        // Not the rest of the same package, and not the whole of it either: ask for the whole.
+        response.discard();
+        response = await this._get(address, signal, {});
+      }
+      // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges): written from the start.
+    }
     if (response.status < 200 || response.status > 299) {
       response.discard();
-      throw new ApkInstallException(`APK download failed: ${response.status}.`);
+      throw new ApkInstallException(`APK download failed: ${response.status}.`, 'server');
     }
 
     let path: string;
     try {
-      path = joinPath(await packageFiles.documentsDirectory(), packageFileName);
+      path = resume?.path ?? (await this._packagePath());
       throwIfCancelled(signal);
     } catch (error) {
       response.discard();
@@ -118,20 +148,46 @@ export class AndroidApkInstaller {
     let releaseFile = () => {};
     run.fileReleased = new Promise<void>((resolve) => (releaseFile = resolve));
     try {
-      await this._saveBody(response, path, onProgress, signal);
+      await this._saveBody(response, path, apkUrl, continued, onProgress, signal);
       throwIfCancelled(signal);
-      await this._ensureUpdateOfThisApp(path);
+      await during('package', () => this._ensureUpdateOfThisApp(path));
       throwIfCancelled(signal);
     } finally {
       releaseFile();
     }
 
-    const answer = await fileOpener.open(path, apkMimeType);
-    if (answer.kind !== 'done') throw new ApkInstallException(answer.message);
+    const answer = await during('install', () => fileOpener.open(path, apkMimeType));
+    if (answer.kind !== 'done') throw new ApkInstallException(answer.message, 'install');
   }
 
-  private async _get(address: Address, signal: AbortSignal): Promise<DiscardableResponse> {
-    const response = await getFollowingRedirects(this.client, address, signal, redirectFailures);
+  private async _packagePath(): Promise<string> {
+    return joinPath(await during('storage', () => this._ports.packageFiles.documentsDirectory()), packageFileName);
+  }
+
+  /**
+   * Where an earlier attempt with this installer left off on the same
+   * package: the file holds part of it (and not all), and the answer that
+   * started the file gave a validator. After a restart nothing is known and
+   * the download starts over.
+   */
+  private async _resumePoint(apkUrl: string, signal: AbortSignal): Promise<ResumePoint | null> {
+    const partial = this._partial;
+    if (partial === null || partial.apkUrl !== apkUrl) return null;
+    const path = await this._packagePath();
+    const offset = await during('storage', () => this._ports.packageFiles.size(path));
+    throwIfCancelled(signal);
+    if (offset === null || offset <= 0 || offset >= partial.total) return null;
+    return { partial, offset, path };
+  }
+
+  private async _get(
+    address: Address,
+    signal: AbortSignal,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<DiscardableResponse> {
+    const response = await during('network', () =>
+      getFollowingRedirects(this.client, address, signal, redirectFailures, headers),
+    );
     if (signal.aborted) {
       response.discard();
       throw cancelledFailure();
@@ -139,50 +195,71 @@ export class AndroidApkInstaller {
     return response;
   }
 
+  /**
+   * Writes the body to the package file: from the start, or after the bytes
+   * already there when `continued` says the body is the rest of them.
+   */
   private async _saveBody(
     response: DiscardableResponse,
     path: string,
+    apkUrl: string,
+    continued: ResumePoint | null,
     onProgress: DownloadProgressCallback,
     signal: AbortSignal,
   ): Promise<void> {
     const { packageFiles } = this._ports;
-    const total = announcedLength(response.headers.get('content-length'));
+    const total = continued?.partial.total ?? announcedLength(response.headers.get('content-length'));
     let writer;
     try {
-      if (await packageFiles.exists(path)) await packageFiles.delete(path);
-      throwIfCancelled(signal);
-      writer = await packageFiles.openForWriting(path);
+      if (continued !== null) {
+        writer = await packageFiles.openForAppending(path);
+      } else {
+        // The bytes in the file are about to go, and with them what they were part of.
+        this._partial = null;
+        if (await packageFiles.exists(path)) await packageFiles.delete(path);
+        throwIfCancelled(signal);
+        writer = await packageFiles.openForWriting(path);
+        this._partial = partialDownloadOf(apkUrl, response.headers);
+      }
     } catch (error) {
       response.discard();
-      throw error;
+      throw markFailure(error, 'storage');
     }
 
     const reader = response.body?.getReader() ?? null;
-    let received = 0;
+    let received = continued?.offset ?? 0;
     try {
       if (reader !== null) {
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await during('network', () => reader.read());
           throwIfCancelled(signal);
           if (done) break;
-          await writer.write(value);
+          await during('storage', () => writer.write(value));
           received += value.byteLength;
           onProgress(received, total);
         }
       }
     } catch (error) {
       reader?.cancel().catch(() => undefined);
-      // The reading failure is the one to report; the partial file stays for the next download to delete.
+      // The reading failure is the one to report; the partial file stays for the next attempt.
       await writer.close().catch(() => undefined);
       throw error;
     }
-    await writer.close();
+    await during('storage', () => writer.close());
+    // On the device a transfer that breaks before the body is first read ends
+    // the stream as if it were whole: only the announced length tells.
+    if (total !== null && received < total && (continued !== null || isUncoded(response.headers))) {
+      throw new ApkInstallException(`APK download broke off: ${received} of ${total} bytes received.`, 'network');
+    }
+    this._partial = null;
   }
 
   /**
    * Android would offer a package with another application id as a new app,
-   * and refuses one with other signers or an older or equal version code only
-   * after its own screen: only a newer release of this app goes to the installer.
+   * and refuses one with other signers or a lower version code only after its
+   * own screen: only a release of this app that Android installs over it goes
+   * to the installer. An equal version code is installed (a maker who ships a
+   * fix without raising it must not lock a forced update's users out).
    */
   private async _ensureUpdateOfThisApp(path: string): Promise<void> {
     const { packageFiles, packageVerifier } = this._ports;
@@ -190,14 +267,14 @@ export class AndroidApkInstaller {
     try {
       const archive = await packageVerifier.archiveIdentity(path);
       if (archive === null) {
-        failure = new ApkInstallException('The downloaded file is not a valid Android package.');
+        failure = await unreadablePackageFailure(packageVerifier, path);
       } else {
         const installed = await packageVerifier.installedIdentity();
         if (!isSameApp(archive, installed)) {
-          failure = new ApkInstallException('The downloaded package is not an update of this app.');
-        } else if (archive.versionCode <= installed.versionCode) {
-          // Android would refuse it on its own screen ("App not installed"), and a forced update would loop.
-          failure = new ApkInstallException('The downloaded package is not newer than the installed app.');
+          failure = new ApkInstallException('The downloaded package is not an update of this app.', 'package');
+        } else if (archive.versionCode < installed.versionCode) {
+          // Android refuses a downgrade on its own screen ("App not installed"), and a forced update would loop.
+          failure = new ApkInstallException('The downloaded package is older than the installed app.', 'package');
         } else {
           return;
         }
@@ -209,6 +286,30 @@ export class AndroidApkInstaller {
     await packageFiles.delete(path).catch(() => undefined);
     throw failure;
   }
+}
+
+interface ResumePoint {
+  readonly partial: PartialDownload;
+  /** The file's length: where the rest starts. */
+  readonly offset: number;
+  readonly path: string;
+}
+
+/**
+ * Why the package manager could not read the archive: a newer Android than
+ * the phone's, when the archive says so, else no valid package at all.
+ */
+async function unreadablePackageFailure(verifier: PackageVerifier, path: string): Promise<ApkInstallException> {
+  const requirement = await verifier.archiveSdkRequirement(path).catch(() => null);
+  const { minSdkVersion, deviceSdkVersion } = requirement ?? { minSdkVersion: null, deviceSdkVersion: 0 };
+  if (minSdkVersion !== null && minSdkVersion > deviceSdkVersion) {
+    return new ApkInstallException(
+      `The downloaded package needs Android ${androidReleaseName(minSdkVersion)} or newer; ` +
+        `this phone runs Android ${androidReleaseName(deviceSdkVersion)}.`,
+      'package',
+    );
+  }
+  return new ApkInstallException('The downloaded file is not a valid Android package.', 'package');
 }
 
 /**
@@ -247,8 +348,8 @@ function joinPath(directory: string, name: string): string {
 }
 
 const redirectFailures: RedirectFailures = {
-  tooManyRedirects: () => new ApkInstallException('APK download failed: too many redirects.'),
-  invalidLocation: () => new ApkInstallException('APK download failed: invalid redirect location.'),
+  tooManyRedirects: () => new ApkInstallException('APK download failed: too many redirects.', 'server'),
+  invalidLocation: () => new ApkInstallException('APK download failed: invalid redirect location.', 'server'),
 };
 
 function cancelledFailure(): ApkInstallException {

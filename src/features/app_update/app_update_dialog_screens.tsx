@@ -7,7 +7,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../shared/navigation';
+import { isCoveredByUpdateDialog, type RootStackParamList } from '../../shared/navigation';
 import { useAppUpdateDialogs } from './app_update_dialogs';
 import { _DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';
@@ -23,18 +23,13 @@ export const updateDialogScreenOptions: NativeStackNavigationOptions = {
 
 export const downloadDialogScreenOptions: NativeStackNavigationOptions = updateDialogScreenOptions;
 
-const dialogRouteNames: ReadonlySet<string> = new Set<keyof RootStackParamList>(['UpdateDialog', 'DownloadDialog']);
-
 /**
  * Whether another of the gate's dialogs lies above this route. A covered
  * dialog hides, scrim and card, but stays mounted (a download goes on showing
  * its progress): one scrim and one card at a time.
  */
 function useCoveredByDialog(routeKey: string): boolean {
-  return useNavigationState((state) => {
-    const index = state.routes.findIndex((route) => route.key === routeKey);
-    return index >= 0 && state.routes.slice(index + 1).some((route) => dialogRouteNames.has(route.name));
-  });
+  return useNavigationState((state) => isCoveredByUpdateDialog(state.routes, routeKey));
 }
 
 type NavigationOf<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>['navigation'];

@@ -1,13 +1,15 @@
-// The download dialog: runs the installer once, shows its progress and, on
-// failure, the reason with a close button. It is the card of a dialog route;
-// the route supplies the dimmed barrier and the back action that closes it.
+// The download dialog: runs the installer, shows its progress and, on
+// failure, what kind of failure it was and its own text, with Retry and
+// Close. It is the card of a dialog route; the route supplies the dimmed
+// barrier and the back action that closes it.
 
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
+import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
 import { isChineseLanguageCode } from './update_dialog';
 
 export interface DownloadDialogProps {
@@ -20,8 +22,35 @@ export interface DownloadDialogProps {
   readonly onClose: () => void;
 }
 
-const chineseTexts = { title: '正在下载更新', preparing: '正在准备…', close: '关闭' };
-const englishTexts = { title: 'Downloading Update', preparing: 'Preparing…', close: 'Close' };
+type FailureSentences = Readonly<Record<DownloadFailureKind | 'other', string>>;
+
+const chineseFailures: FailureSentences = {
+  network: '下载中断，请检查网络连接。',
+  server: '更新服务器未能提供安装包。',
+  storage: '无法在本机保存安装包。',
+  package: '下载的安装包无法安装。',
+  permission: '尚未允许 Dodirive 安装应用。',
+  install: '无法打开系统安装程序。',
+  other: '更新未能完成。',
+};
+const englishFailures: FailureSentences = {
+  network: 'The download was interrupted. Check the connection.',
+  server: 'The update server did not deliver the package.',
+  storage: 'The package could not be saved on this phone.',
+  package: 'The downloaded package cannot be installed.',
+  permission: 'Dodirive is not allowed to install apps yet.',
+  install: 'The system installer could not be opened.',
+  other: 'The update could not be completed.',
+};
+
+const chineseTexts = { title: '正在下载更新', preparing: '正在准备…', close: '关闭', retry: '重试', failures: chineseFailures };
+const englishTexts = { title: 'Downloading Update', preparing: 'Preparing…', close: 'Close', retry: 'Retry', failures: englishFailures };
+
+interface Failure {
+  /** The failure's text form. */
+  readonly text: string;
+  readonly kind: DownloadFailureKind | 'other';
+}
 
 /** The fraction done, 0 to 1; null while the size is unknown or 0. */
 export function _progress(received: number, total: number | null): number | null {
@@ -45,10 +74,27 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
   const theme = useTheme();
   const [_received, _setReceived] = useState(0);
   const [_total, _setTotal] = useState<number | null>(null);
-  const [_error, _setError] = useState<string | null>(null);
+  const [_error, _setError] = useState<Failure | null>(null);
   const attached = useAttached();
   const started = useRef(false);
   const texts = isChineseLanguageCode(languageCode) ? chineseTexts : englishTexts;
+
+  const _start = useCallback(() => {
+    const onProgress = (received: number, total: number | null) => {
+      if (!attached.current) return;
+      _setReceived(received);
+      _setTotal(total);
+    };
+    installer
+      .downloadAndOpen(apkUrl, onProgress)
+      .then(() => {
+        // Closed already (back action): there is nothing left to close.
+        if (attached.current) onClose();
+      })
+      .catch((error: unknown) => {
+        if (attached.current) _setError({ text: failureText(error), kind: downloadFailureKind(error) ?? 'other' });
+      });
+  }, [apkUrl, installer, onClose, attached]);
 
   // Started once, after the dialog's first frame; the download goes on if the dialog closes.
   useEffect(() => {
@@ -56,23 +102,16 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
     const frame = requestAnimationFrame(() => {
       if (started.current || !attached.current) return;
       started.current = true;
-      const onProgress = (received: number, total: number | null) => {
-        if (!attached.current) return;
-        _setReceived(received);
-        _setTotal(total);
-      };
-      installer
-        .downloadAndOpen(apkUrl, onProgress)
-        .then(() => {
-          // Closed already (back action): there is nothing left to close.
-          if (attached.current) onClose();
-        })
-        .catch((error: unknown) => {
-          if (attached.current) _setError(failureText(error));
-        });
+      _start();
     });
     return () => cancelAnimationFrame(frame);
-  }, [apkUrl, installer, onClose, attached]);
+  }, [_start, attached]);
+
+  // The bar and status stay where they were: a continued download goes on from there.
+  const _retry = () => {
+    _setError(null);
+    _start();
+  };
 
   const progress = _progress(_received, _total);
   const status = progress === null || _total === null ? texts.preparing : percentText(_received, _total);
@@ -99,15 +138,23 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
           {status}
         </Text>
         {_error !== null && (
-          <Text testID="download-error" variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]}>
-            {_error}
-          </Text>
+          <>
+            <Text testID="download-failure-kind" variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]}>
+              {texts.failures[_error.kind]}
+            </Text>
+            <Text testID="download-error" variant="bodySmall" style={[styles.detail, { color: theme.colors.error }]}>
+              {_error.text}
+            </Text>
+          </>
         )}
       </View>
       {_error !== null && (
         <View style={styles.actions}>
           <Button mode="text" onPress={onClose}>
             {texts.close}
+          </Button>
+          <Button mode="text" onPress={_retry}>
+            {texts.retry}
           </Button>
         </View>
       )}
@@ -133,5 +180,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
   bar: { alignSelf: 'stretch' },
   gap: { marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 24 },
+  detail: { marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 24 },
 });

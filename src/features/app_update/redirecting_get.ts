@@ -35,13 +35,14 @@ export interface DiscardableResponse extends HttpResponse {
 /**
  * GETs `address` and follows at most five redirects; a sixth fails. Resolves
  * with the final response, its body unread. A 3xx without a Location is final.
- * Aborting `signal` ends every request of the chain.
+ * Aborting `signal` ends every request of the chain. `headers` go with every hop.
  */
 export async function getFollowingRedirects(
   client: HttpClient,
   address: Address,
   signal: AbortSignal,
   failures: RedirectFailures,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<DiscardableResponse> {
   let current = address;
   for (let redirects = 0; ; redirects++) {
@@ -49,7 +50,7 @@ export async function getFollowingRedirects(
     const response = discardable(
       await client(requestText(current), {
         method: 'GET',
-        headers: uncachedRequestHeaders,
+        headers: { ...headers, ...uncachedRequestHeaders },
         redirect: 'manual',
         credentials: 'omit',
         signal: request.signal,

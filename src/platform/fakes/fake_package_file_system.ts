@@ -29,6 +29,20 @@ export class FakePackageFileSystem implements PackageFileSystem {
   async openForWriting(path: string): Promise<PackageFileWriter> {
     if (this.failures.open) throw this.failures.open;
     this.files.set(path, new Uint8Array(0));
+    return this.writer(path);
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(path)?.length ?? null;
+  }
+
+  async openForAppending(path: string): Promise<PackageFileWriter> {
+    if (this.failures.open) throw this.failures.open;
+    if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
+    return this.writer(path);
+  }
+
+  private writer(path: string): PackageFileWriter {
     this.openWriters++;
     let closed = false;
     return {

@@ -1,4 +1,4 @@
-import type { PackageIdentity, PackageVerifier } from '../package_verifier';
+import type { PackageIdentity, PackageSdkRequirement, PackageVerifier } from '../package_verifier';
 
 const appSigner = '6a1f0c3e9b2d47a58e0f4c1b7d3a29e6f5c08b14d7e2a9c3f61b0d58e4a7c2f9';
 
@@ -25,6 +25,8 @@ export class FakePackageVerifier implements PackageVerifier {
   readonly archivesRead: string[] = [];
   /** When set, reading a package file fails with this error. */
   failure: Error | null = null;
+  /** What every package file asks of Android, and the phone's version. */
+  sdkRequirement: PackageSdkRequirement = { minSdkVersion: 24, deviceSdkVersion: 34 };
 
   async archiveIdentity(path: string): Promise<PackageIdentity | null> {
     this.archivesRead.push(path);
@@ -34,5 +36,9 @@ export class FakePackageVerifier implements PackageVerifier {
 
   async installedIdentity(): Promise<PackageIdentity> {
     return this.installed;
+  }
+
+  async archiveSdkRequirement(): Promise<PackageSdkRequirement> {
+    return this.sdkRequirement;
   }
 }

@@ -6,8 +6,11 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 import java.security.MessageDigest
 
 // Answers the installer's questions; the decisions are made in TypeScript.
@@ -28,16 +31,34 @@ class DodiriveInstallerModule : Module() {
       }
     }
 
-    // Asynchronous: with the signing flags the package manager verifies the
-    // archive's digests, which for a large package takes seconds.
-    AsyncFunction("getPackageArchiveInfo") { path: String ->
-      val filePath = if (path.startsWith("file:")) Uri.parse(path).path ?: path else path
-      val info = context.packageManager.archiveInfo(filePath, signingFlags())
-      info?.let { describe(it) }
+    // Coroutines on the I/O dispatcher: with the signing flags the package
+    // manager verifies the archive's digests, seconds for a large package,
+    // and a plain AsyncFunction would hold up every module's async calls on
+    // Expo's one queue thread meanwhile.
+    AsyncFunction("getPackageArchiveInfo") Coroutine { path: String ->
+      withContext(Dispatchers.IO) {
+        context.packageManager.archiveInfo(filePathOf(path), signingFlags())?.let { describe(it) }
+      }
     }
 
-    AsyncFunction("getInstalledPackageInfo") {
-      describe(context.packageManager.installedInfo(context.packageName, signingFlags()))
+    AsyncFunction("getInstalledPackageInfo") Coroutine { ->
+      withContext(Dispatchers.IO) {
+        describe(context.packageManager.installedInfo(context.packageName, signingFlags()))
+      }
+    }
+
+    // The Android version the archive asks for, beside the phone's: the
+    // package manager refuses to parse an archive for a newer one and says
+    // nothing about why.
+    AsyncFunction("getPackageArchiveSdkRequirement") Coroutine { path: String ->
+      withContext(Dispatchers.IO) {
+        val filePath = filePathOf(path)
+        val parsed = context.packageManager.archiveInfo(filePath, 0)?.applicationInfo?.minSdkVersion
+        mapOf(
+          "minSdkVersion" to (parsed ?: manifestMinSdkVersion(filePath))?.toDouble(),
+          "deviceSdkVersion" to Build.VERSION.SDK_INT.toDouble()
+        )
+      }
     }
   }
 }
@@ -51,6 +72,9 @@ private fun signingFlags(): Int =
   } else {
     PackageManager.GET_SIGNATURES
   }
+
+private fun filePathOf(path: String): String =
+  if (path.startsWith("file:")) Uri.parse(path).path ?: path else path
 
 @Suppress("DEPRECATION")
 private fun PackageManager.archiveInfo(path: String, flags: Int): PackageInfo? =
