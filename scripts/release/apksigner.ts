@@ -1,0 +1,144 @@
+// The package's signers as the Android SDK's own verifier reports them.
+// apksigner verifies every signature scheme a phone checks (v1 JAR, v2, v3
+// with its rotation lineage, v3.1 from build-tools 33 on) instead of only
+// reading certificates, so an unsigned or broken package is caught here.
+
+import { execFile } from 'node:child_process';
+import { accessSync, constants, readdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { ReleaseRefusal } from './release_refusal';
+
+export interface VerifiedSigning {
+  /** The schemes that verified, e.g. ["v2", "v3"]. */
+  readonly schemes: readonly string[];
+  /** SHA-256 of each signer's certificate, lower-case hex, as the verifier lists them. */
+  readonly signers: readonly string[];
+}
+
+const apksignerHelp =
+  'apksigner reads and verifies the package\'s signatures. Install the Android SDK build-tools (and set ANDROID_HOME) ' +
+  "or Debian's apksigner, or set APKSIGNER to its path.";
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Newest version first: "35.0.0" before "34.0.0" before "9.0.0". */
+function byVersionDescending(a: string, b: string): number {
+  const pa = a.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
+  const pb = b.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const difference = (pb[i] ?? 0) - (pa[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
+/** APKSIGNER, else the newest build-tools of ANDROID_HOME or ANDROID_SDK_ROOT, else apksigner on PATH. */
+export function findApksigner(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.APKSIGNER?.trim();
+  if (configured) {
+    if (!isExecutable(configured)) throw new ReleaseRefusal(`APKSIGNER is ${configured}, which is no executable file.`);
+    return configured;
+  }
+  for (const sdk of [env.ANDROID_HOME, env.ANDROID_SDK_ROOT]) {
+    if (!sdk) continue;
+    let versions: string[];
+    try {
+      versions = readdirSync(join(sdk, 'build-tools'));
+    } catch {
+      continue;
+    }
+    for (const version of versions.sort(byVersionDescending)) {
+      const candidate = join(sdk, 'build-tools', version, 'apksigner');
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  for (const directory of (env.PATH ?? '').split(delimiter)) {
+    if (directory === '') continue;
+    const candidate = join(directory, 'apksigner');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new ReleaseRefusal(`apksigner was not found. ${apksignerHelp}`);
+}
+
+interface RunResult {
+  readonly exitCode: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function run(command: string, args: readonly string[]): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error === null) return resolve({ exitCode: 0, stdout, stderr });
+      // A started program that failed has a numeric code; a string code (ENOENT, EACCES) means it never ran.
+      if (typeof error.code === 'number') return resolve({ exitCode: error.code, stdout, stderr });
+      reject(new ReleaseRefusal(`apksigner (${command}) could not be started: ${error.message}. ${apksignerHelp}`));
+    });
+  });
+}
+
+const schemeLine = /^Verified using (v[0-9.]+) scheme \([^)]*\): true$/;
+const signerLine = /^Signer #\d+ certificate SHA-256 digest: ([0-9a-fA-F]{64})$/;
+const lineageLine = /^Signer #\d+ in lineage certificate SHA-256 digest: ([0-9a-fA-F]{64})$/;
+
+function lines(text: string): string[] {
+  return text.split(/\r?\n/).map((line) => line.trim());
+}
+
+/** Reads `apksigner verify --print-certs --verbose` output. */
+export function parseVerifyOutput(stdout: string): VerifiedSigning {
+  const schemes: string[] = [];
+  const signers: string[] = [];
+  for (const line of lines(stdout)) {
+    const scheme = schemeLine.exec(line);
+    if (scheme?.[1] !== undefined) schemes.push(scheme[1]);
+    const signer = signerLine.exec(line);
+    if (signer?.[1] !== undefined) signers.push(signer[1].toLowerCase());
+  }
+  return { schemes, signers };
+}
+
+/** Reads `apksigner lineage --print-certs` output: the oldest key first, the current one last. */
+export function parseLineageOutput(stdout: string): string[] {
+  const history: string[] = [];
+  for (const line of lines(stdout)) {
+    const entry = lineageLine.exec(line);
+    if (entry?.[1] !== undefined) history.push(entry[1].toLowerCase());
+  }
+  return history;
+}
+
+/** The verifier's own reasons, without its usage noise. */
+function verifierErrors(result: RunResult): string {
+  const errors = lines(`${result.stdout}\n${result.stderr}`).filter((line) => line.startsWith('ERROR'));
+  const reasons = errors.length > 0 ? errors : lines(result.stderr).filter((line) => line !== '');
+  return reasons.slice(0, 5).join('; ') || `exit code ${result.exitCode}`;
+}
+
+export async function verifySigning(apksigner: string, packagePath: string, label: string): Promise<VerifiedSigning> {
+  const result = await run(apksigner, ['verify', '--print-certs', '--verbose', packagePath]);
+  if (result.exitCode !== 0) {
+    throw new ReleaseRefusal(
+      `${label} is not validly signed (apksigner: ${verifierErrors(result)}). ` +
+        'A release build without DODIRIVE_RELEASE_STORE_FILE is unsigned: see docs/releasing.md.',
+    );
+  }
+  const signing = parseVerifyOutput(result.stdout);
+  if (signing.signers.length === 0) throw new ReleaseRefusal(`apksigner listed no signer for ${label}.`);
+  return signing;
+}
+
+/** The v3 rotation lineage, or an empty list when the package has none (it was never rotated). */
+export async function readLineage(apksigner: string, packagePath: string): Promise<string[]> {
+  const result = await run(apksigner, ['lineage', '--in', packagePath, '--print-certs']);
+  // apksigner fails with "does not contain a valid lineage" for a package signed without one;
+  // the signatures themselves were verified before, so this means no rotation.
+  return result.exitCode === 0 ? parseLineageOutput(result.stdout) : [];
+}
