@@ -1,8 +1,10 @@
 // A 256 MiB package from a loopback server through downloadAndOpen with the
 // Node adapters (Node's fetch, a temp folder through Node's fs), against curl
-// writing the same body to a file in the same run. The server runs in a
-// worker thread so it doesn't share the download's event loop; curl is a
-// separate process in any case.
+// writing the same body to a file in the same run. The two alternate round by
+// round (which goes first alternates too), and each round gives one ratio, so
+// a change in the machine's speed during the run hits both alike. The server
+// runs in a worker thread so it doesn't share the download's event loop; curl
+// is a separate process in any case.
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,8 +18,9 @@ import { createHttpClient } from '../src/platform/http_client';
 import { NodePackageFileSystem } from '../test/support/node_file_system';
 
 const packageBytes = 256 * 1024 * 1024;
-const rounds = 3;
-const throughputGoal = 0.9; // at least 0.9 times curl's
+// Even, so that each goes first equally often.
+const rounds = 8;
+const throughputGoal = 0.9; // median ratio: at least 0.9 times curl's throughput
 const memoryGoalBytes = 64 * 1024 * 1024;
 const MiB = 1024 * 1024;
 
@@ -60,7 +63,17 @@ function curlSeconds(url: string, target: string): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
+}
+
+// The file the previous transfer wrote is still being written back to disk;
+// without a flush first, whichever goes second in a round pays for it.
+function flushToDisk(): Promise<void> {
+  return new Promise((resolve, reject) => execFile('sync', (error) => (error ? reject(error) : resolve())));
+}
 
 it('downloads 256 MiB about as fast as curl, without holding it in memory', async () => {
   const { url, worker } = await startServer();
@@ -83,9 +96,7 @@ it('downloads 256 MiB about as fast as curl, without holding it in memory', asyn
     const curls: number[] = [];
     let peakGrowth = 0;
     let reports = 0;
-    for (let round = 0; round < rounds; round++) {
-      curls.push(await curlSeconds(url, curlTarget));
-
+    const timeOurs = async () => {
       global.gc?.();
       const baseline = process.memoryUsage().rss;
       let peak = baseline;
@@ -99,20 +110,40 @@ it('downloads 256 MiB about as fast as curl, without holding it in memory', asyn
       peak = Math.max(peak, process.memoryUsage().rss);
       ours.push(seconds);
       peakGrowth = Math.max(peakGrowth, peak - baseline);
+    };
+    for (let round = 0; round < rounds; round++) {
+      const timeCurl = async () => {
+        await flushToDisk();
+        curls.push(await curlSeconds(url, curlTarget));
+      };
+      const timeApp = async () => {
+        await flushToDisk();
+        await timeOurs();
+      };
+      if (round % 2 === 0) {
+        await timeCurl();
+        await timeApp();
+      } else {
+        await timeApp();
+        await timeCurl();
+      }
     }
 
     expect((await stat(join(files.directory, packageFileName))).size).toBe(packageBytes);
     expect((await stat(curlTarget)).size).toBe(packageBytes);
 
-    const oursMiBs = packageBytes / MiB / median(ours);
-    const curlMiBs = packageBytes / MiB / median(curls);
-    const ratio = oursMiBs / curlMiBs;
+    // Throughput against curl's in each round: curl's time over ours.
+    const ratios = ours.map((seconds, round) => curls[round]! / seconds);
+    const ratio = median(ratios);
+    const mibPerSecond = (seconds: number) => (packageBytes / MiB / seconds).toFixed(0);
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     console.log(
       [
-        `apk download, ${packageBytes / MiB} MiB, median of ${rounds} rounds:`,
-        `  downloadAndOpen ${oursMiBs.toFixed(0)} MiB/s, curl -o ${curlMiBs.toFixed(0)} MiB/s`,
-        `  throughput ratio ${ratio.toFixed(2)}x curl (goal >= ${throughputGoal}x): ${verdict(ratio >= throughputGoal)}`,
+        `apk download, ${packageBytes / MiB} MiB, ${rounds} rounds alternating with curl:`,
+        `  downloadAndOpen MiB/s per round: ${ours.map(mibPerSecond).join(' ')}`,
+        `  curl -o MiB/s per round:         ${curls.map(mibPerSecond).join(' ')}`,
+        `  throughput ratio per round: ${ratios.map((value) => value.toFixed(2)).join(' ')}`,
+        `  median throughput ratio ${ratio.toFixed(2)}x curl (goal >= ${throughputGoal}x): ${verdict(ratio >= throughputGoal)}`,
         `  peak RSS growth ${(peakGrowth / MiB).toFixed(1)} MiB (goal < ${memoryGoalBytes / MiB} MiB): ${verdict(peakGrowth < memoryGoalBytes)}`,
         `  progress reports per download ${Math.round(reports / rounds)}`,
       ].join('\n'),

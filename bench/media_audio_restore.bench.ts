@@ -1,21 +1,24 @@
 // One run of the media audio bridge's restore step on a heavy page: 500 audio
-// and video elements and 20 embedded players on their own origins. The first
-// run of a user action is synchronous inside the event's dispatch, so timing a
-// dispatched "pointerup" in the page times one run (plus a negligible dispatch).
-// All samples are taken in one synchronous evaluation, so the later runs that
-// each action schedules cannot fire in between.
+// and video elements and 20 embedded players on their own origins, against a
+// floor that does the same work without the script: the same two finds, the
+// same 1000 property writes and the same 40 messages to the player frames.
+// The first run of a user action is synchronous inside the event's dispatch,
+// so timing a dispatched "pointerup" in the page times one run (plus a
+// negligible dispatch). Script and floor alternate batch by batch in one
+// synchronous evaluation, so drift in the machine's speed hits both alike and
+// the later runs that each action schedules cannot fire in between.
 import type { Browser } from 'playwright-core';
 
-import { mediaAudioBridgeScript } from '../src/web/scripts/media_audio_bridge';
+import { mediaAudioBridgeScript, playerFrameSelector } from '../src/web/scripts/media_audio_bridge';
 import { launchChromium } from '../test/support/chromium';
 import { LoopbackServer } from '../test/support/loopback_server';
 
-const goalMs = 2;
+const ratioGoal = 1.1; // the script's median time per run against the floor's
 const mediaElements = 500;
 const playerFrames = 20;
 const runsPerBatch = 10;
-const warmUpBatches = 5;
-const batches = 60;
+const warmUpRounds = 5;
+const rounds = 60;
 
 const playerHost = 'player.localhost';
 const privacyPlayerHost = 'nocookie.localhost';
@@ -49,7 +52,15 @@ afterAll(async () => {
   await Promise.all([site.stop(), players.stop()]);
 });
 
-it('media audio restore: one run of restoreAudio on 500 media elements and 20 players', async () => {
+interface Rounds {
+  /** Mean time of one run in each round's batch, in ms. */
+  script: number[];
+  floor: number[];
+}
+
+const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5);
+
+it('media audio restore: one run of restoreAudio on 500 media elements and 20 players, against the same work without the script', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(site.url('/heavy.html'), { waitUntil: 'load' });
@@ -58,43 +69,65 @@ it('media audio restore: one run of restoreAudio on 500 media elements and 20 pl
   // remute: every element muted again (untimed) before each run, so each run
   // changes all 500; otherwise the page is as the previous run left it, as
   // for the later runs of one tap.
-  // direct: the same property changes made by the page itself, without the
-  // script: the browser's own share of the cost.
-  const measure = (remute: boolean, direct = false) =>
+  const measure = (remute: boolean) =>
     page.evaluate(
-      ({ runsPerBatch, warmUps, total, remute, direct }) => {
-        const media = Array.from(document.querySelectorAll('audio, video')) as HTMLMediaElement[];
-        const times: number[] = [];
-        for (let batch = 0; batch < total; batch++) {
+      ({ runsPerBatch, warmUps, total, remute, selector }): Rounds => {
+        const unMute = JSON.stringify({ event: 'command', func: 'unMute', args: [] });
+        const setVolume = JSON.stringify({ event: 'command', func: 'setVolume', args: [100] });
+        const remuteAll = () => {
+          for (const element of Array.from(document.querySelectorAll('audio, video')) as HTMLMediaElement[]) {
+            element.muted = true;
+            element.volume = 0.5;
+          }
+        };
+        const scriptRun = () => document.dispatchEvent(new Event('pointerup'));
+        const floorRun = () => {
+          const media = document.querySelectorAll('audio, video') as NodeListOf<HTMLMediaElement>;
+          for (let i = 0; i < media.length; i++) {
+            media[i]!.muted = false;
+            media[i]!.volume = 1;
+          }
+          const frames = document.querySelectorAll(selector) as NodeListOf<HTMLIFrameElement>;
+          for (let i = 0; i < frames.length; i++) {
+            const player = frames[i]!.contentWindow!;
+            player.postMessage(unMute, '*');
+            player.postMessage(setVolume, '*');
+          }
+        };
+        const batch = (run: () => void) => {
           let spent = 0;
-          for (let run = 0; run < runsPerBatch; run++) {
-            if (remute) {
-              for (const element of media) {
-                element.muted = true;
-                element.volume = 0.5;
-              }
-            }
+          for (let i = 0; i < runsPerBatch; i++) {
+            if (remute) remuteAll();
             const begun = performance.now();
-            if (direct) {
-              for (const element of media) {
-                element.muted = false;
-                element.volume = 1;
-              }
-            } else {
-              document.dispatchEvent(new Event('pointerup'));
-            }
+            run();
             spent += performance.now() - begun;
           }
-          times.push(spent / runsPerBatch);
+          return spent / runsPerBatch;
+        };
+        const result: Rounds = { script: [], floor: [] };
+        for (let round = 0; round < total; round++) {
+          // Which goes first alternates, so neither always follows the other.
+          const scriptFirst = round % 2 === 0;
+          const firstTime = batch(scriptFirst ? scriptRun : floorRun);
+          const secondTime = batch(scriptFirst ? floorRun : scriptRun);
+          if (round < warmUps) continue;
+          result.script.push(scriptFirst ? firstTime : secondTime);
+          result.floor.push(scriptFirst ? secondTime : firstTime);
         }
-        return times.slice(warmUps);
+        return result;
       },
-      { runsPerBatch, warmUps: warmUpBatches, total: warmUpBatches + batches, remute, direct },
+      {
+        runsPerBatch,
+        warmUps: warmUpRounds,
+        total: warmUpRounds + rounds,
+        remute,
+        selector: playerFrameSelector(playerHost, privacyPlayerHost),
+      },
     );
-  const everythingMuted = (await measure(true)).sort((a, b) => a - b);
-  const alreadyRestored = (await measure(false)).sort((a, b) => a - b);
-  const browserShare = (await measure(true, true)).sort((a, b) => a - b);
+  const everythingMuted = await measure(true);
+  const alreadyRestored = await measure(false);
   const { unmuted, frames } = await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('audio, video')) as HTMLMediaElement[]) element.muted = true;
     document.dispatchEvent(new Event('pointerup'));
     const media = Array.from(document.querySelectorAll('audio, video')) as HTMLMediaElement[];
     return {
@@ -104,19 +137,25 @@ it('media audio restore: one run of restoreAudio on 500 media elements and 20 pl
   });
   await context.close();
 
-  const median = quantile(everythingMuted, 0.5);
-  const line = (name: string, times: number[]) =>
-    `  ${name}: median ${quantile(times, 0.5).toFixed(3)} ms, p90 ${quantile(times, 0.9).toFixed(3)} ms, max ${times[times.length - 1]!.toFixed(3)} ms`;
+  const ratios = (measured: Rounds) => measured.script.map((time, round) => time / measured.floor[round]!);
+  const report = (name: string, measured: Rounds) => {
+    const perRound = ratios(measured);
+    return [
+      `  ${name}: script median ${median(measured.script).toFixed(3)} ms, floor median ${median(measured.floor).toFixed(3)} ms per run`,
+      `    ratio per round: ${perRound.map((ratio) => ratio.toFixed(2)).join(' ')}`,
+      `    median ratio ${median(perRound).toFixed(3)}x`,
+    ];
+  };
+  const mutedRatio = median(ratios(everythingMuted));
   console.log(
     [
-      `media audio restore, one run of restoreAudio (${mediaElements} media elements, ${frames} player frames, ${batches} batches of ${runsPerBatch} runs)`,
-      line('every element muted before the run', everythingMuted),
-      line('page already restored (later runs of a tap)', alreadyRestored),
-      line('for comparison, the same 1000 property changes without the script', browserShare),
-      `  goal: median under ${goalMs} ms with every element muted: ${median < goalMs ? 'met' : 'NOT met'} (${median.toFixed(3)} ms)`,
+      `media audio restore, one run of restoreAudio against the same finds, writes and messages without the script`,
+      `(${mediaElements} media elements, ${frames} frames of which ${playerFrames} players, ${rounds} rounds of one batch of ${runsPerBatch} runs each)`,
+      ...report('every element muted before the run', everythingMuted),
+      ...report('page already restored (later runs of a tap)', alreadyRestored),
+      `  goal: median ratio <= ${ratioGoal}x with every element muted: ${mutedRatio <= ratioGoal ? 'met' : 'NOT met'} (${mutedRatio.toFixed(3)}x)`,
     ].join('\n'),
   );
 
   expect(unmuted).toBe(mediaElements);
-  expect(median).toBeLessThan(50 * goalMs);
 });

@@ -5,6 +5,8 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -135,6 +137,10 @@ type PatchedWebView = WebView & PatchedWebViewMethods;
 // page stays visible meanwhile.
 const noLoadingCover = () => createElement(Fragment);
 
+// Every scheme reaches onShouldStartLoadWithRequest; the library's own list
+// would hand other schemes to Linking before the app decides.
+const everyOrigin = ['*'];
+
 /** Navigation flags and address, as the view's latest event reported them. */
 interface ReportedState {
   canGoBack: boolean;
@@ -148,22 +154,14 @@ interface ReportedState {
  */
 export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebViewProps, 'ref'>>(
   function ReactNativeWebViewAdapter(props, ref) {
-    const {
-      channels,
-      backgroundColor,
-      downloadMessages,
-      style,
-      testID,
-      onPageStarted,
-      onProgress,
-      onPageFinished,
-      onAddressChanged,
-      onResourceError,
-      onNavigationRequest,
-      onChannelMessage,
-      onPermissionRequest,
-      onRenderProcessGone,
-    } = props;
+    const { channels, backgroundColor, downloadMessages, style, testID, onPermissionRequest } = props;
+    // The handlers given to the library stay the same from render to render
+    // and call the latest props: a new handler makes the library remove and
+    // add its event listeners again.
+    const latest = useRef(props);
+    useLayoutEffect(() => {
+      latest.current = props;
+    });
     const webViewRef = useRef<PatchedWebView | null>(null);
     const [secret] = useState(createChannelSecret);
     const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
@@ -239,92 +237,92 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       [afterCommit],
     );
 
-    // The library has no query for these: they come with each event.
-    const note = (event: Pick<WebViewNavigation, 'canGoBack' | 'canGoForward' | 'url'>) => {
-      reported.current = {
-        canGoBack: event.canGoBack,
-        canGoForward: event.canGoForward,
-        address: event.url ? event.url : reported.current.address,
+    const handlers = useMemo(() => {
+      // The library has no query for these: they come with each event.
+      const note = (event: Pick<WebViewNavigation, 'canGoBack' | 'canGoForward' | 'url'>) => {
+        reported.current = {
+          canGoBack: event.canGoBack,
+          canGoForward: event.canGoForward,
+          address: event.url ? event.url : reported.current.address,
+        };
       };
-    };
-
-    // onLoadStart comes from Android's doUpdateVisitedHistory: every change
-    // of the main frame's address, in-page history changes included. Only a
-    // change while the document is still loading is the start of a page.
-    const handleLoadStart = (event: WebViewNavigationEvent) => {
-      const { nativeEvent } = event;
-      note(nativeEvent);
-      if (nativeEvent.loading) onPageStarted?.(nativeEvent.url);
-      onAddressChanged?.(nativeEvent.url);
-    };
-
-    const handleProgress = (event: WebViewProgressEvent) => {
-      note(event.nativeEvent);
-      onProgress?.(Math.round(event.nativeEvent.progress * 100));
-    };
-
-    const handleLoad = (event: WebViewNavigationEvent) => {
-      note(event.nativeEvent);
-      onPageFinished?.(event.nativeEvent.url);
-    };
-
-    const handleError = (event: WebViewErrorEvent) => {
-      // Keeps the library's own error overlay away; the app decides what is shown.
-      event.preventDefault();
-      note(event.nativeEvent);
-      onResourceError?.(event.nativeEvent.description ?? '', true);
-    };
-
-    const handleSubResourceError = (event: WebViewErrorEvent) => {
-      onResourceError?.(event.nativeEvent.description ?? '', false);
-    };
-
-    const handleShouldStart = (request: NativeNavigationRequest) => {
-      if (!onNavigationRequest) return true;
-      const answer = onNavigationRequest({
-        address: request.url,
-        isRedirect: request.isRedirect === true,
-        // The library never sets it on Android; the patch always does.
-        isForMainFrame: request.isTopFrame !== false,
-      });
-      if (answer.allow) return true;
-      const { whenPrevented } = answer;
-      if (whenPrevented) {
-        // Asked without the blocking call (a debugger), the view has already
-        // cancelled the navigation and waits for a load command.
-        if (request.lockIdentifier) heldBack.current.set(request.lockIdentifier, whenPrevented);
-        else whenPrevented();
-      }
-      return false;
-    };
-
-    // Comes after the request it settles, on the same queue.
-    const handleOutcome = ({ nativeEvent }: { nativeEvent: NativeShouldStartLoadOutcome }) => {
-      const whenPrevented = heldBack.current.get(nativeEvent.lockIdentifier);
-      heldBack.current.delete(nativeEvent.lockIdentifier);
-      // A late answer: an http(s) address the view loaded in place is not
-      // opened anywhere else as well.
-      if (whenPrevented && !nativeEvent.loaded) whenPrevented();
-    };
-
-    const channelNames = channels ?? [];
-    const handleMessage = (event: WebViewMessageEvent) => {
-      const message = openChannelEnvelope(event.nativeEvent.data, secret, channelNames);
-      if (message !== null) onChannelMessage?.(message.channel, message.body);
-    };
-
-    const handlePermissionRequest = (event: NativeSyntheticEvent<NativePermissionRequest>) => {
-      const { requestId, resources } = event.nativeEvent;
-      const answer = (grant: boolean) => webViewRef.current?.answerPermissionRequest(requestId, grant);
-      onPermissionRequest?.({ resources, grant: () => answer(true), deny: () => answer(false) });
-    };
+      return {
+        note,
+        // onLoadStart comes from Android's doUpdateVisitedHistory: every change
+        // of the main frame's address, in-page history changes included. Only a
+        // change while the document is still loading is the start of a page.
+        loadStart: (event: WebViewNavigationEvent) => {
+          const { nativeEvent } = event;
+          note(nativeEvent);
+          if (nativeEvent.loading) latest.current.onPageStarted?.(nativeEvent.url);
+          latest.current.onAddressChanged?.(nativeEvent.url);
+        },
+        progress: (event: WebViewProgressEvent) => {
+          note(event.nativeEvent);
+          latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100));
+        },
+        load: (event: WebViewNavigationEvent) => {
+          note(event.nativeEvent);
+          latest.current.onPageFinished?.(event.nativeEvent.url);
+        },
+        error: (event: WebViewErrorEvent) => {
+          // Keeps the library's own error overlay away; the app decides what is shown.
+          event.preventDefault();
+          note(event.nativeEvent);
+          latest.current.onResourceError?.(event.nativeEvent.description ?? '', true);
+        },
+        subResourceError: (event: WebViewErrorEvent) => {
+          latest.current.onResourceError?.(event.nativeEvent.description ?? '', false);
+        },
+        shouldStart: (request: NativeNavigationRequest) => {
+          const decide = latest.current.onNavigationRequest;
+          if (!decide) return true;
+          const answer = decide({
+            address: request.url,
+            isRedirect: request.isRedirect === true,
+            // The library never sets it on Android; the patch always does.
+            isForMainFrame: request.isTopFrame !== false,
+          });
+          if (answer.allow) return true;
+          const { whenPrevented } = answer;
+          if (whenPrevented) {
+            // Asked without the blocking call (a debugger), the view has already
+            // cancelled the navigation and waits for a load command.
+            if (request.lockIdentifier) heldBack.current.set(request.lockIdentifier, whenPrevented);
+            else whenPrevented();
+          }
+          return false;
+        },
+        // Comes after the request it settles, on the same queue.
+        outcome: ({ nativeEvent }: { nativeEvent: NativeShouldStartLoadOutcome }) => {
+          const whenPrevented = heldBack.current.get(nativeEvent.lockIdentifier);
+          heldBack.current.delete(nativeEvent.lockIdentifier);
+          // A late answer: an http(s) address the view loaded in place is not
+          // opened anywhere else as well.
+          if (whenPrevented && !nativeEvent.loaded) whenPrevented();
+        },
+        message: (event: WebViewMessageEvent) => {
+          const message = openChannelEnvelope(event.nativeEvent.data, secret, latest.current.channels ?? []);
+          if (message !== null) latest.current.onChannelMessage?.(message.channel, message.body);
+        },
+        permissionRequest: (event: NativeSyntheticEvent<NativePermissionRequest>) => {
+          const { requestId, resources } = event.nativeEvent;
+          const answer = (grant: boolean) => webViewRef.current?.answerPermissionRequest(requestId, grant);
+          latest.current.onPermissionRequest?.({ resources, grant: () => answer(true), deny: () => answer(false) });
+        },
+        renderProcessGone: () => latest.current.onRenderProcessGone?.(),
+      };
+    }, [secret]);
 
     const patchedProps: PatchedWebViewProps = {
-      onShouldStartLoadWithRequestOutcome: handleOutcome,
-      ...(onPermissionRequest ? { onPermissionRequest: handlePermissionRequest } : {}),
+      onShouldStartLoadWithRequestOutcome: handlers.outcome,
+      ...(onPermissionRequest ? { onPermissionRequest: handlers.permissionRequest } : {}),
     };
-    const hasChannels = channelNames.length > 0;
-    const channelScript = hasChannels ? channelInstallScript(channelNames, secret) : undefined;
+    const hasChannels = (channels ?? []).length > 0;
+    const channelScript = useMemo(
+      () => (channels !== undefined && channels.length > 0 ? channelInstallScript(channels, secret) : undefined),
+      [channels, secret],
+    );
 
     return createElement(WebView, {
       ref: webViewRef as unknown as Ref<WebView>,
@@ -339,9 +337,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // this setting once for all of its views, not per view.
       allowsFullscreenVideo: true,
       renderLoading: noLoadingCover,
-      // Every scheme reaches onShouldStartLoadWithRequest; the library's own
-      // list would hand other schemes to Linking before the app decides.
-      originWhitelist: ['*'],
+      originWhitelist: everyOrigin,
       // Links with target="_blank" and window.open load in this view, so they
       // meet the same navigation decision as every other link; otherwise
       // Android would hand them to a window outside the app's routing.
@@ -353,17 +349,17 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // in place before the page's own scripts are injected.
       injectedJavaScript: channelScript,
       injectedJavaScriptForMainFrameOnly: true,
-      onMessage: hasChannels ? handleMessage : undefined,
-      onLoadStart: handleLoadStart,
-      onLoadProgress: handleProgress,
-      onLoad: handleLoad,
-      onError: handleError,
-      onLoadSubResourceError: handleSubResourceError,
-      onNavigationStateChange: note,
-      onShouldStartLoadWithRequest: handleShouldStart,
+      onMessage: hasChannels ? handlers.message : undefined,
+      onLoadStart: handlers.loadStart,
+      onLoadProgress: handlers.progress,
+      onLoad: handlers.load,
+      onError: handlers.error,
+      onLoadSubResourceError: handlers.subResourceError,
+      onNavigationStateChange: handlers.note,
+      onShouldStartLoadWithRequest: handlers.shouldStart,
       // A view whose renderer is gone stays blank and must not be used
       // again; its owner replaces it.
-      onRenderProcessGone: () => onRenderProcessGone?.(),
+      onRenderProcessGone: handlers.renderProcessGone,
       // Android's download manager takes pages' files; the library keeps one
       // pair of texts for all of its views.
       downloadingMessage: downloadMessages?.downloading,

@@ -1,11 +1,3 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const seedColor = '#0057B8';
@@ -17,61 +9,51 @@ export const webViewBackgroundColor = surfaceColor;
 /** Height of the shell's bottom navigation bar, which shows icons only. */
 export const navigationBarHeight = 64;
 
-// Material 3's own scheme for a seed colour (tonal spot, light), as
-// ColorScheme.fromSeed builds it; three roles are then fixed by the brand.
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0);
-const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-const c = MaterialDynamicColors;
-
-const elevation = (tint: number): string => {
-  // Paper's elevated surfaces: the surface tinted with the primary colour.
-  const surface = argbFromHex(surfaceColor);
-  const primary = argbFromHex(primaryColor);
-  const mix = (shift: number) =>
-    Math.round(((surface >> shift) & 0xff) * (1 - tint) + ((primary >> shift) & 0xff) * tint);
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-};
-
+// Material 3's tonal-spot light scheme for the seed, as ColorScheme.fromSeed
+// builds it, written out so that nothing is computed at start-up; three roles
+// are fixed by the brand. test/app/theme.test.ts regenerates these from the
+// seed and fails when they differ.
 export const dodiriveTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
     primary: primaryColor,
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
+    onPrimary: '#ffffff',
+    primaryContainer: '#d8e2ff',
+    onPrimaryContainer: '#2a4678',
     secondary: secondaryColor,
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
-    background: role(c.background),
-    onBackground: role(c.onBackground),
+    onSecondary: '#ffffff',
+    secondaryContainer: '#dbe2f9',
+    onSecondaryContainer: '#3f4759',
+    tertiary: '#715574',
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#fbd7fc',
+    onTertiaryContainer: '#583e5b',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    background: '#f9f9ff',
+    onBackground: '#1a1b20',
     surface: surfaceColor,
-    onSurface: role(c.onSurface),
-    surfaceVariant: role(c.surfaceVariant),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-    shadow: role(c.shadow),
-    scrim: role(c.scrim),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    inversePrimary: role(c.inversePrimary),
+    onSurface: '#1a1b20',
+    surfaceVariant: '#e1e2ec',
+    onSurfaceVariant: '#44474f',
+    outline: '#74777f',
+    outlineVariant: '#c4c6d0',
+    shadow: '#000000',
+    scrim: '#000000',
+    inverseSurface: '#2f3036',
+    inverseOnSurface: '#f0f0f7',
+    inversePrimary: '#adc7ff',
+    // Paper's elevated surfaces: the surface tinted with the primary colour.
     elevation: {
       level0: 'transparent',
-      level1: elevation(0.05),
-      level2: elevation(0.08),
-      level3: elevation(0.11),
-      level4: elevation(0.12),
-      level5: elevation(0.14),
+      level1: 'rgb(235, 241, 249)',
+      level2: 'rgb(227, 236, 247)',
+      level3: 'rgb(220, 231, 245)',
+      level4: 'rgb(217, 230, 244)',
+      level5: 'rgb(212, 226, 242)',
     },
   },
 };

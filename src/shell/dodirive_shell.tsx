@@ -9,6 +9,7 @@ import { parseAddress, parseAddressStrict, type Address } from '../shared/addres
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
+import { useStableCallback } from '../shared/use_stable_callback';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
@@ -134,10 +135,13 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     setSelectedIndex(index);
   };
 
-  const downloadMessages = {
-    downloading: tr(language, 'downloading'),
-    permissionDenied: tr(language, 'downloadPermissionDenied'),
-  };
+  const downloadMessages = useMemo(
+    () => ({
+      downloading: tr(language, 'downloading'),
+      permissionDenied: tr(language, 'downloadPermissionDenied'),
+    }),
+    [language],
+  );
 
   const _openInAppBrowser = async (address: Address): Promise<void> => {
     if (_inAppBrowserOpen.current || !attached.current) return;
@@ -188,11 +192,21 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }, [handleBack]),
   );
 
-  const networkFailureTitles: NetworkFailureTitles = {
-    noConnection: tr(language, 'noConnection'),
-    nameNotResolved: tr(language, 'nameNotResolved'),
-    timedOut: tr(language, 'timedOut'),
-  };
+  // The pages are memoised: what they are given changes only with the language.
+  const networkFailureTitles = useMemo<NetworkFailureTitles>(
+    () => ({
+      noConnection: tr(language, 'noConnection'),
+      nameNotResolved: tr(language, 'nameNotResolved'),
+      timedOut: tr(language, 'timedOut'),
+    }),
+    [language],
+  );
+  const openInAppBrowser = useStableCallback(_openInAppBrowser);
+  const syncLanguageFromWeb = useStableCallback(_syncLanguageFromWeb);
+  const urlChangedHandlers = useMemo(
+    () => destinations.map((_, index) => (text: string) => syncLanguageFromWeb(index, text)),
+    [syncLanguageFromWeb],
+  );
 
   const bar: NavigationBarDestination[] = destinations.map((destination) => ({
     label: tr(language, destination.label),
@@ -223,8 +237,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   retryLabel={tr(language, 'retry')}
                   networkFailureTitles={networkFailureTitles}
                   downloadMessages={downloadMessages}
-                  onUrlChanged={(text) => _syncLanguageFromWeb(index, text)}
-                  onOpenInAppBrowser={_openInAppBrowser}
+                  onUrlChanged={urlChangedHandlers[index] as (text: string) => void}
+                  onOpenInAppBrowser={openInAppBrowser}
                 />
               </View>
             );

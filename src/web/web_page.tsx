@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -56,7 +56,7 @@ async function _configureMediaAndLoad(controller: WebViewController, address: Ad
 }
 
 /** One destination: its own web view, progress bar, error view and native services. */
-export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
+const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(props, ref) {
   const { url, openBrowserLabel, retryLabel, networkFailureTitles, downloadMessages, onUrlChanged, onOpenInAppBrowser, testID } =
     props;
   const services = useServices();
@@ -265,6 +265,10 @@ export const WebPage = forwardRef<WebPageHandle, WebPageProps>(function WebPage(
     </View>
   );
 });
+
+// A parent's render that changes none of a page's inputs leaves the page and
+// its web view alone.
+export const WebPage = memo(WebPageHost);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ActivityIndicator, UIManager } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import EventEmitter from 'react-native/Libraries/vendor/emitter/EventEmitter';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import {
@@ -295,5 +296,37 @@ describe('ReactNativeWebViewAdapter', () => {
       downloadingMessage: 'Wird heruntergeladen…',
       lackPermissionToDownloadMessage: 'Keine Speicherberechtigung.',
     });
+  });
+
+  it('keeps the library\'s listeners across re-renders and calls the handlers of the latest render', () => {
+    const addListener = jest.spyOn(EventEmitter.prototype, 'addListener');
+    try {
+      const heard: string[] = [];
+      const events = (name: string): WebViewEvents => ({
+        onAddressChanged: (address) => heard.push(`${name} ${address}`),
+        onNavigationRequest: () => ({ allow: true }),
+        onChannelMessage: () => {},
+      });
+      const view = (name: string) => (
+        <ReactNativeWebViewAdapter backgroundColor="#F7F9FC" channels={['DodiriveTts']} {...events(name)} />
+      );
+      const { rerender, UNSAFE_root } = render(view('first'));
+      const nativeProps = () => UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCWebView').props as NativeProps;
+      const subscribed = addListener.mock.calls.length;
+      const handlersBefore = ['onShouldStartLoadWithRequest', 'onMessage', 'onLoadingStart'].map((name) => nativeProps()[name]);
+
+      for (const name of ['second', 'third']) rerender(view(name));
+
+      expect(addListener.mock.calls.length).toBe(subscribed);
+      expect(['onShouldStartLoadWithRequest', 'onMessage', 'onLoadingStart'].map((name) => nativeProps()[name])).toEqual(
+        handlersBefore,
+      );
+      act(() => {
+        (nativeProps().onLoadingStart as (event: unknown) => void)({ nativeEvent: page('https://a.example/', { loading: true }) });
+      });
+      expect(heard).toEqual(['third https://a.example/']);
+    } finally {
+      addListener.mockRestore();
+    }
   });
 });

@@ -137,6 +137,44 @@ describe('media elements', () => {
 
     expect(await mediaState(page)).toEqual(restored);
   });
+
+  it('gives the page one volumechange per setting that changed, and none for a restored element', async () => {
+    const page = await openMediaPage();
+    await page.evaluate(() => {
+      const pageWindow = window as unknown as PageWindow;
+      pageWindow.volumeChanges = [];
+      for (const id of ['video', 'audio']) {
+        document.getElementById(id)?.addEventListener('volumechange', () => (pageWindow.volumeChanges as string[]).push(id));
+      }
+    });
+    // The events come as tasks of their own, which the paused page clock doesn't hold back.
+    const volumeChanges = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return page.evaluate(() => {
+        const pageWindow = window as unknown as PageWindow;
+        const changes = (pageWindow.volumeChanges as string[]).sort();
+        pageWindow.volumeChanges = [];
+        return changes;
+      });
+    };
+    await inject(page);
+
+    await tap(page);
+    // Muted and volume both changed, for each element.
+    expect(await volumeChanges()).toEqual(['audio', 'audio', 'video', 'video']);
+
+    // Nine more runs (three events, each at 0, 100 and 500 ms) on a restored page.
+    await tap(page);
+    await page.clock.runFor(500);
+    expect(await mediaState(page)).toEqual(restored);
+    expect(await volumeChanges()).toEqual([]);
+
+    // A page that mutes a video itself hears one change back, for the flag alone.
+    await page.evaluate(() => ((document.getElementById('video') as HTMLMediaElement).muted = true));
+    expect(await volumeChanges()).toEqual(['video']);
+    await tap(page);
+    expect(await volumeChanges()).toEqual(['video']);
+  });
 });
 
 describe('audio contexts', () => {
@@ -374,18 +412,18 @@ describe('failures', () => {
 
 describe('runs per user action', () => {
   async function countRestoreRuns(page: Page): Promise<void> {
-    // Each run looks at the video's muted flag once.
+    // Each run sets the video's muted flag once.
     await page.evaluate(() => {
       const pageWindow = window as unknown as PageWindow;
       const muted = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'muted') as PropertyDescriptor;
       pageWindow.runs = 0;
       Object.defineProperty(HTMLMediaElement.prototype, 'muted', {
         configurable: true,
-        get(this: HTMLMediaElement) {
+        get: muted.get,
+        set(this: HTMLMediaElement, value: boolean) {
           if (this.id === 'video') pageWindow.runs = (pageWindow.runs as number) + 1;
-          return muted.get?.call(this);
+          muted.set?.call(this, value);
         },
-        set: muted.set,
       });
     });
   }

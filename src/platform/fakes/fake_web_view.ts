@@ -54,6 +54,8 @@ export class FakeWebView implements WebViewController {
   readonly commands: FakeWebViewCommand[] = [];
   props: Omit<WebViewProps, 'ref'>;
   mounted = true;
+  /** How often React has committed this view's element, its mount included. */
+  commits = 0;
   /** When set, every command rejects (after being recorded). */
   failCommands = false;
   /**
@@ -283,6 +285,7 @@ export class FakeWebViewFactory {
       });
       useLayoutEffect(() => {
         view.props = props;
+        view.commits++;
       });
       useLayoutEffect(
         () => () => {

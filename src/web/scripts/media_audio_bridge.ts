@@ -77,10 +77,11 @@ export function mediaAudioBridgeScript(videoPlayerHost: string, videoPlayerPriva
     var elements = document.querySelectorAll('audio, video');
     for (var i = 0; i < elements.length; i++) {
       try {
-        // Writing only what differs spares the page needless media events.
+        // No read first: the setters fire no volumechange for the value the
+        // element already has.
         var element = elements[i];
-        if (element.muted) element.muted = false;
-        if (element.volume !== 1) element.volume = 1;
+        element.muted = false;
+        element.volume = 1;
       } catch (error) {}
     }
   }
