@@ -18,6 +18,54 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
+    // What the phone's JavaScript (Hermes V1 with React Native's and Expo's
+    // globals) lacks although the types of ES2022 or Node declare it.
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.ts'],
+    ignores: ['src/**/*.web.*', 'src/preview/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'crypto', 'EventTarget', 'FinalizationRegistry'].map((name) => ({
+          name,
+          message: `The phone has no ${name}.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['Segmenter', 'ListFormat', 'RelativeTimeFormat', 'DisplayNames', 'Locale', 'PluralRules', 'DurationFormat'].map(
+          (property) => ({
+            object: 'Intl',
+            property,
+            message: `Hermes has Intl.Collator, DateTimeFormat and NumberFormat only, no Intl.${property}.`,
+          }),
+        ),
+        ...[
+          ['Object', 'groupBy'],
+          ['Map', 'groupBy'],
+          ['Promise', 'withResolvers'],
+          ['Promise', 'try'],
+          ['Array', 'fromAsync'],
+        ].map(([object, property]) => ({ object, property, message: `Hermes V1 has no ${object}.${property}.` })),
+        ...['toSorted', 'toReversed', 'toSpliced', 'isWellFormed', 'toWellFormed'].map((property) => ({
+          property,
+          message: `Hermes V1 has no ${property}.`,
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "NewExpression[callee.name='TextDecoder'] > Literal:not([value=/^\\s*(utf-?8|unicode-1-1-utf-8|unicode11utf8|unicode20utf8|x-unicode20utf8)\\s*$/i])",
+          message: "Expo's TextDecoder knows UTF-8 only: decode other charsets in own code.",
+        },
+        {
+          selector: 'Literal[regex.flags=/v/]',
+          message: 'Hermes V1 has no regular expression v flag.',
+        },
+      ],
+    },
+  },
+  {
     // Imports run one way: the entries (the app's, and the browser preview's
     // with src/preview/) and the shell (roots) at the top, the
     // screens of web/ and features/ below them, what every screen shares

@@ -1,7 +1,10 @@
-// Three projects: "app" runs component and logic tests under jest-expo's Android
+// Four projects: "app" runs component and logic tests under jest-expo's Android
 // preset; "node" runs in plain Node: page scripts in a real Chromium driven by
-// playwright-core, and the update code against real servers on 127.0.0.1;
+// playwright-core, and logic modules; "phone" runs the update check and the
+// download against real servers on 127.0.0.1 with the phone's TextDecoder,
+// AbortController and streams in place of Node's (test/setup/phone_globals.ts);
 // "browser" drives the whole app's web export (the browser preview) in Chromium.
+// "app" and "phone" transform the app's code as the Android bundle does.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -15,11 +18,25 @@ const esmPackages = [
   '@material/material-color-utilities',
 ].join('|');
 
+// The update check, the download (files named for either) and the channel
+// secret: they run on the phone's globals.
+const phoneRuntimeTests = '/test/node/([^/]*(update|apk|download)[^/]*|web_view_channels)\\.test\\.ts$';
+
 const nodeTransform = {
   '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
-  // Expo's Babel preset turns EXPO_PUBLIC_* reads (host settings) into imports of this ESM file.
+  // Expo's Babel preset turns EXPO_PUBLIC_* reads (host settings) into imports of this ESM file;
+  // streams.js is the phone's web-streams-polyfill.
   'node_modules/expo/virtual/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+// The Android bundle's Babel caller: babel-preset-expo's Hermes profile keeps
+// classes and async functions native and carries its fixes for Hermes V1.
+const androidHermesCaller = { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes' };
+const phoneTransform = {
+  ...nodeTransform,
+  '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: androidHermesCaller }],
+};
+// Expo's own polyfills (expo/src/winter) are TypeScript.
+const nodeTransformIgnore = ['/node_modules/(?!expo/(virtual|src/winter)/)'];
 
 module.exports = {
   testTimeout: 30000,
@@ -27,6 +44,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: androidHermesCaller }] },
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
@@ -35,8 +53,17 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', phoneRuntimeTests],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: nodeTransformIgnore,
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testRegex: phoneRuntimeTests,
+      setupFiles: ['<rootDir>/test/setup/phone_globals.ts'],
+      transform: phoneTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'browser',
@@ -45,7 +72,7 @@ module.exports = {
       globalSetup: '<rootDir>/test/browser/export_preview.js',
       globalTeardown: '<rootDir>/test/browser/remove_preview.js',
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: nodeTransformIgnore,
     },
   ],
 };

@@ -166,18 +166,12 @@ describe('AppUpdateService.checkForUpdate against a server on 127.0.0.1', () => 
       ['ISO-8859-1 as ISO-8859-1, not windows-1252', 'application/json; charset=latin1', 'latin1', 'x\u0080y', 'x\u0080y'],
       ['an unsupported charset as ISO-8859-1', 'application/json; charset=x-no-such-charset', 'utf8', 'café', 'cafÃ©'],
       ['a malformed header as ISO-8859-1', 'json; charset=utf-8', 'utf8', 'café', 'cafÃ©'],
+      // The phone's TextDecoder knows UTF-8 only: "あ" in Shift_JIS (82 A0) reads as two Latin-1 characters.
+      ['Shift_JIS as ISO-8859-1', 'application/json; charset=Shift_JIS', 'latin1', '[\u0082\u00a0]', '[\u0082\u00a0]'],
     ] as const)('reads %s', async (_name, contentType, encoding, sent, expected) => {
       serve(200, Buffer.from(manifestWithNotes(sent), encoding), contentType);
       const info = await service().checkForUpdate();
       expect(info?.manifest.releaseNotes).toBe(expected);
-    });
-
-    it('honours a charset only the platform decoder knows (Shift_JIS)', async () => {
-      const body = Buffer.from(manifestWithNotes('kana: #'), 'latin1');
-      const at = body.indexOf('#');
-      const shiftJis = Buffer.concat([body.subarray(0, at), Buffer.from([0x82, 0xa0]), body.subarray(at + 1)]);
-      serve(200, shiftJis, 'application/json; charset=Shift_JIS');
-      expect((await service().checkForUpdate())?.manifest.releaseNotes).toBe('kana: あ');
     });
   });
 

@@ -179,7 +179,7 @@ function nativeBody(source: Readable): { stream: ReadableStream<Uint8Array>; set
 }
 
 function bufferStream(bytes: Buffer): ReadableStream<Uint8Array> {
-  return Readable.toWeb(Readable.from([bytes])) as ReadableStream<Uint8Array>;
+  return nativeBody(Readable.from([bytes])).stream;
 }
 
 export class OkHttpStandIn {
@@ -287,7 +287,7 @@ export class OkHttpStandIn {
     const path = fileURLToPath(address);
     try {
       const size = statSync(path).size;
-      const body = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+      const body = nativeBody(createReadStream(path)).stream;
       return response(200, { 'content-length': String(size), 'content-type': 'application/octet-stream' }, body);
     } catch {
       return response(404, { 'content-type': 'text/plain' }, bufferStream(Buffer.from('File not found')));
