@@ -245,6 +245,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                   downloadMessages={downloadMessages}
                   onUrlChanged={urlChangedHandlers[index] as (text: string) => void}
                   onOpenInAppBrowser={openInAppBrowser}
+                  progressLabel={tr(language, destination.label)}
                   isRtl={language.isRtl}
                 />
               </View>

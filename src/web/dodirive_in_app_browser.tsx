@@ -155,7 +155,12 @@ export function DodiriveInAppBrowser({
         </View>
       </View>
       {_loadProgress < 100 ? (
-        <ProgressBar testID="in-app-browser-progress" progress={_loadProgress / 100} style={styles.progress} />
+        <ProgressBar
+          testID="in-app-browser-progress"
+          accessibilityLabel={_currentUri.host}
+          progress={_loadProgress / 100}
+          style={styles.progress}
+        />
       ) : null}
       <Divider testID="in-app-browser-top-divider" />
       <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">

@@ -48,6 +48,8 @@ export interface WebPageProps {
   onUrlChanged: (text: string) => void;
   /** Not waited for. */
   onOpenInAppBrowser: (address: Address) => unknown;
+  /** The progress bar's name for screen readers: what is loading (the destination's name). */
+  progressLabel?: string;
   /** Lays the error view's buttons out right to left (the app's language, not the phone's). */
   isRtl?: boolean;
   testID?: string;
@@ -245,7 +247,11 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
       />
       {_errorText === null && _loadProgress < 100 ? (
         <View style={styles.progress} pointerEvents="none">
-          <ProgressBar testID={testID === undefined ? 'page-progress' : `${testID}-progress`} progress={_loadProgress / 100} />
+          <ProgressBar
+            testID={testID === undefined ? 'page-progress' : `${testID}-progress`}
+            accessibilityLabel={props.progressLabel}
+            progress={_loadProgress / 100}
+          />
         </View>
       ) : null}
       {_errorText !== null ? (

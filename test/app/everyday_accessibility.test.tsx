@@ -8,7 +8,7 @@ import { _DownloadDialog } from '../../src/features/app_update/download_dialog';
 import { UpdateDialog } from '../../src/features/app_update/update_dialog';
 import { layoutDirectionOf } from '../support/layout_direction';
 import { renderWithServices } from '../support/render_with_services';
-import { renderShell, startAddresses } from '../support/shell_harness';
+import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
   AppUpdateGate: ({ child }: { child: ReactElement }) => child,
@@ -161,6 +161,17 @@ describe('focus for TalkBack and keyboard users', () => {
     // The mocked view's instance, which carries the heading's props.
     expect((send.mock.calls[0]![0] as { props?: { testID?: string } }).props?.testID).toBe(heading.props.testID);
     expect(heading.props.testID).toBe(`${testID}-heading`);
+  });
+
+  it("names a loading page's progress bar after its destination, and the in-app browser's after its host", async () => {
+    const app = await renderShell({ stored: { language: 'de' } });
+    expect(screen.getByRole('progressbar', { name: 'Lerne mit mir' })).toBeOnTheScreen();
+    act(() => app.page(0).visit(startAddresses('de')[0]!));
+    act(() => {
+      app.page(0).navigationRequest('https://example.org/start');
+    });
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'example.org' })).toBeOnTheScreen();
   });
 
   it('names the download progress bar', () => {
