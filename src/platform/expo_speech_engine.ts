@@ -1,5 +1,6 @@
 import type { SpeechOptions } from 'expo-speech';
 
+import { startTimer, type StartTimer } from '../shared/timer';
 import type { SpeechEngine, SpeechEngineFactory } from './speech_engine';
 
 /** One voice as expo-speech lists it; `language` is a tag such as "en-GB". */
@@ -61,13 +62,14 @@ function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
   return { language };
 }
 
-function delay(ms: number): { done: Promise<void>; cancel: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const done = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return { done, cancel: () => clearTimeout(timer) };
+function delay(ms: number, timer: StartTimer): { done: Promise<void>; cancel: () => void } {
+  let cancel = () => {};
+  const done = new Promise<void>((resolve) => (cancel = timer(resolve, ms)));
+  return { done, cancel };
 }
 
 interface UtteranceReports {
+  onStart(): void;
   onDone(): void;
   onStopped(): void;
   onError(message: string): void;
@@ -89,6 +91,11 @@ class SpokenUtterance {
 
   get isReported(): boolean {
     return this._reported;
+  }
+
+  /** The engine began to speak it; not told once it has reported. */
+  started(): void {
+    if (!this._reported) this._owner.onStart();
   }
 
   report(deliver: (owner: UtteranceReports) => void): void {
@@ -119,7 +126,10 @@ class SharedExpoSpeech {
   private _engineStarted = false;
   private _waiting: { utterance: SpokenUtterance; hand: () => void }[] = [];
 
-  constructor(readonly speech: ExpoSpeechApi) {}
+  constructor(
+    readonly speech: ExpoSpeechApi,
+    private readonly _timer: StartTimer,
+  ) {}
 
   speak(text: string, options: SpeechOptions, owner: UtteranceReports): void {
     const utterance = new SpokenUtterance(owner, (done) => this._unreported.delete(done));
@@ -127,6 +137,7 @@ class SharedExpoSpeech {
     const hand = () =>
       this.speech.speak(text, {
         ...options,
+        onStart: () => utterance.started(),
         onDone: () => utterance.report((o) => o.onDone()),
         onStopped: () => utterance.report((o) => o.onStopped()),
         onError: (error) => utterance.report((o) => o.onError(error.message)),
@@ -158,7 +169,7 @@ class SharedExpoSpeech {
       for (const { utterance } of waiting) utterance.report((owner) => owner.onStopped());
     }
     if (cut.every((utterance) => utterance.isReported)) return;
-    const bound = delay(cutReportWaitMs);
+    const bound = delay(cutReportWaitMs, this._timer);
     await Promise.race([Promise.all(cut.map((utterance) => utterance.reported)), bound.done]);
     bound.cancel();
     for (const utterance of cut) utterance.report((owner) => owner.onStopped());
@@ -185,7 +196,7 @@ class SharedExpoSpeech {
     });
     // Waited for once: later utterances take the empty list at once while
     // a slow engine is still starting.
-    const bound = delay(voiceListWaitMs);
+    const bound = delay(voiceListWaitMs, this._timer);
     return Promise.race([listed, bound.done.then(() => [] as readonly EngineVoice[])]).finally(bound.cancel);
   }
 }
@@ -206,10 +217,12 @@ class ExpoSpeechEngine implements SpeechEngine {
   private _pitch = 1.0;
   private _volume = 1.0;
   private readonly _reports: UtteranceReports = {
+    onStart: () => this._onStart(),
     onDone: () => this._onCompletion(),
     onStopped: () => this._onCancel(),
     onError: (message) => this._onError(message),
   };
+  private _onStart: () => void = () => {};
   private _onCompletion: () => void = () => {};
   private _onError: (message: string) => void = () => {};
   private _onCancel: () => void = () => {};
@@ -248,6 +261,10 @@ class ExpoSpeechEngine implements SpeechEngine {
     this._shared.speak(text, { rate: this._rate, pitch: this._pitch, volume: this._volume, ...this._voiceChoice }, this._reports);
   }
 
+  setStartHandler(handler: () => void): void {
+    this._onStart = handler;
+  }
+
   setCompletionHandler(handler: () => void): void {
     this._onCompletion = handler;
   }
@@ -261,8 +278,11 @@ class ExpoSpeechEngine implements SpeechEngine {
   }
 }
 
-/** Engines on one expo-speech; all of them share its single device engine. */
-export function createExpoSpeechEngineFactory(speech: ExpoSpeechApi): SpeechEngineFactory {
-  const shared = new SharedExpoSpeech(speech);
+/**
+ * Engines on one expo-speech; all of them share its single device engine.
+ * `timer` runs the adapter's waits (tests pass a clock of their own).
+ */
+export function createExpoSpeechEngineFactory(speech: ExpoSpeechApi, timer: StartTimer = startTimer): SpeechEngineFactory {
+  const shared = new SharedExpoSpeech(speech, timer);
   return { create: () => new ExpoSpeechEngine(shared) };
 }

@@ -24,6 +24,8 @@ export interface SpeechEngine {
    * in that time takes it back.
    */
   speak(text: string): Promise<void>;
+  /** The engine has begun to speak the text of the last `speak`. */
+  setStartHandler(handler: () => void): void;
   setCompletionHandler(handler: () => void): void;
   setErrorHandler(handler: (message: string) => void): void;
   setCancelHandler(handler: () => void): void;

@@ -1,7 +1,7 @@
 // The preview's text-to-speech engine: the in-memory fake, made to behave as
-// the device's engine does over time. Speech ends by itself after a while
-// (completion), and a stop during speech is reported as a cancellation, as
-// expo-speech reports onStopped. What is spoken goes into the preview log.
+// the device's engine does over time. Speech begins at once and ends by
+// itself after a while (completion), and a stop during speech is reported as
+// a cancellation, as expo-speech reports onStopped. What is spoken goes into the preview log.
 import { FakeSpeechEngine, FakeSpeechEngineFactory } from '../platform/fakes/fake_speech_engine';
 import { recordInPreviewLog } from './preview_log';
 
@@ -18,6 +18,10 @@ class TimedSpeechEngine extends FakeSpeechEngine {
     await super.speak(text);
     const utterance = ++this._utterance;
     recordInPreviewLog({ kind: 'speak', detail: text });
+    // The device's engine reports that it has begun, then that it is done.
+    setTimeout(() => {
+      if (utterance === this._utterance && this.speaking !== null) this.notifyStart();
+    }, 0);
     setTimeout(() => {
       if (utterance === this._utterance && this.speaking !== null) this.notifyCompletion();
     }, speakingTimeMs(text));

@@ -1,4 +1,5 @@
 import type { SpeechEngine } from '../platform/speech_engine';
+import { startTimer, type StartTimer } from '../shared/timer';
 
 export type TtsEventType = 'start' | 'end' | 'error';
 
@@ -55,6 +56,72 @@ function speechId(object: JsonObject): number {
 }
 
 /**
+ * How long an utterance may wait for the engine to begin it, counted from
+ * the page's request. A cold engine on a slow phone takes up to about 2 s to
+ * bind; one that failed to start, or was shut down under the app, never
+ * begins and never reports, and the page would stay "speaking" for good.
+ */
+export const engineStartBoundMs = 5000;
+
+/**
+ * One speak request of the page and its bound. The bound runs from the
+ * message's arrival until the message has been handled and the engine has
+ * begun the utterance (or it has ended another way). When it runs out first,
+ * the handling is given up, and the utterance gets "error" if it is still
+ * waiting for the engine.
+ */
+class SpeakRequest {
+  /** The bound ran out: nothing more of this request's handling is done. */
+  timedOut = false;
+  /** Resolves when the bound runs out. */
+  readonly timeout: Promise<void>;
+  private _awaitingStart = true;
+  private _handled = false;
+  private _markTimedOut: () => void = () => {};
+  private readonly _cancelBound: () => void;
+
+  constructor(
+    readonly id: number,
+    /** The document that made the request. */
+    readonly document: number,
+    timer: StartTimer,
+    private readonly _onEnd: (request: SpeakRequest, errorDue: boolean) => void,
+  ) {
+    this.timeout = new Promise<void>((resolve) => (this._markTimedOut = resolve));
+    this._cancelBound = timer(() => {
+      this.timedOut = true;
+      this._markTimedOut();
+      const errorDue = this._awaitingStart;
+      this._awaitingStart = false;
+      this._onEnd(this, errorDue);
+    }, engineStartBoundMs);
+  }
+
+  /** No "error" is due any more: the engine began it, it had its last event, or the page let it go. */
+  settle(): void {
+    this._awaitingStart = false;
+    this._endIfDone();
+  }
+
+  /** Its message has been handled to the end. */
+  handled(): void {
+    this._handled = true;
+    this._endIfDone();
+  }
+
+  /** The host is gone: the bound stops. */
+  drop(): void {
+    this._cancelBound();
+  }
+
+  private _endIfDone(): void {
+    if (this.timedOut || this._awaitingStart || !this._handled) return;
+    this._cancelBound();
+    this._onEnd(this, false);
+  }
+}
+
+/**
  * The app side of the page's speech synthesis: speaks the page's requests on
  * this host's own engine and delivers "start", "end" and "error" back to the
  * page. Messages are handled one after another: each message's requests
@@ -62,45 +129,78 @@ function speechId(object: JsonObject): number {
  * sentences in a row gets each id's "start" and "end" in order. Engine
  * notifications still arrive in between and act on the current speech id of
  * the moment.
+ *
+ * Ids restart at 1 in every document, so events go only to the document that
+ * made the request: the host reports each new document, and what belongs to
+ * an earlier one is never delivered. An utterance the engine has not begun
+ * within `engineStartBoundMs` of its request gets "error" and frees the
+ * messages behind it.
  */
 export class SpeechBridge {
-  private _currentSpeechId: number | null = null;
+  private _current: SpeakRequest | null = null;
+  private _document = 0;
   private _disposed = false;
   /** The handling of the last message received; the next one waits for it. */
   private _lastHandling: Promise<void> = Promise.resolve();
+  private readonly _open = new Set<SpeakRequest>();
 
   constructor(
     private readonly _tts: SpeechEngine,
     private readonly _runScript: (script: string) => Promise<void>,
+    private readonly _timer: StartTimer = startTimer,
   ) {
     _tts.setCompletionHandler(() => this._finishTts('end'));
     _tts.setErrorHandler(() => this._finishTts('error'));
     _tts.setCancelHandler(() => this._finishTts('end'));
+    _tts.setStartHandler(() => this._current?.settle());
   }
 
   /** The utterance the engine is speaking for this page, as far as known. */
   get currentSpeechId(): number | null {
-    return this._currentSpeechId;
+    return this._current?.id ?? null;
+  }
+
+  /**
+   * A new document has started in the page. Its ids start again at 1, so
+   * the utterance of the document before is forgotten, without an event;
+   * its speech may go on.
+   */
+  documentStarted(): void {
+    this._document++;
+    this._current = null;
   }
 
   /**
    * Handles one message of the `DodiriveTts` channel once the messages before
    * it are done; completes when this one is. A failure stops the handling
-   * and sends "error" to the utterance current at that moment.
+   * and sends "error" to the utterance current at that moment. A speak
+   * request whose bound runs out ends its handling there, waiting or not.
    */
   _handleTtsMessage(message: string): Promise<void> {
-    const handling = this._lastHandling.then(() => this._handleInTurn(message));
+    let decoded: JsonObject | TtsMessageError;
+    try {
+      decoded = decodeObject(message);
+    } catch (error) {
+      decoded = error as TtsMessageError;
+    }
+    const document = this._document;
+    // The page has emptied its table: what it asked for before hears nothing more.
+    if (!(decoded instanceof TtsMessageError) && decoded.action === 'cancel') {
+      for (const open of [...this._open]) open.settle();
+    }
+    const request = this._openRequest(decoded);
+    const previous = this._lastHandling;
+    const run = previous.then(() => (request?.timedOut ? undefined : this._handleInTurn(decoded, request, document)));
+    if (request === null) {
+      this._lastHandling = run;
+      return run;
+    }
+    void run.then(() => request.handled());
+    // Given up, a request holds up the messages behind it no longer; those
+    // before it still go first.
+    const handling = Promise.race([run, request.timeout.then(() => previous)]);
     this._lastHandling = handling;
     return handling;
-  }
-
-  private async _handleInTurn(message: string): Promise<void> {
-    try {
-      await this._followMessage(message);
-    } catch {
-      const id = this._currentSpeechId;
-      if (id !== null && !this._disposed) await this._notifyTts(id, 'error');
-    }
   }
 
   /** Runs the event script; its outcome is not used. */
@@ -114,21 +214,70 @@ export class SpeechBridge {
 
   /** Ends the current utterance with an event of `type`. */
   _finishTts(type: TtsEventType): void {
-    const id = this._currentSpeechId;
-    this._currentSpeechId = null;
-    if (id !== null && !this._disposed) void this._notifyTts(id, type);
+    const current = this._current;
+    this._current = null;
+    if (current !== null) void this._deliver(current, type);
   }
 
   /** End of the host's life: ends any speech, without waiting. */
   dispose(): void {
     this._disposed = true;
-    this._currentSpeechId = null;
+    this._current = null;
+    for (const request of this._open) request.drop();
+    this._open.clear();
     this._tts.stop().catch(() => {});
   }
 
-  private async _followMessage(message: string): Promise<void> {
+  /** The bound of a speak request that will reach the engine, from its arrival. */
+  private _openRequest(decoded: JsonObject | TtsMessageError): SpeakRequest | null {
+    if (this._disposed || decoded instanceof TtsMessageError || decoded.action !== 'speak') return null;
+    let id: number;
+    try {
+      id = speechId(decoded);
+      if (stringMember(decoded, 'text', '').trim() === '') return null;
+    } catch {
+      return null;
+    }
+    const request = new SpeakRequest(id, this._document, this._timer, (ended, errorDue) => {
+      this._open.delete(ended);
+      if (errorDue) this._giveUp(ended);
+    });
+    this._open.add(request);
+    return request;
+  }
+
+  /** The engine never began `request`: the page hears "error" and it is no longer current. */
+  private _giveUp(request: SpeakRequest): void {
+    if (this._current === request) this._current = null;
+    void this._deliver(request, 'error');
+  }
+
+  /** Delivers an event to the document that made the request, if it is still there. */
+  private async _deliver(request: SpeakRequest | { id: number; document: number }, type: TtsEventType): Promise<void> {
+    // Its last event: the bound is off.
+    if (request instanceof SpeakRequest) request.settle();
+    if (this._disposed || request.document !== this._document) return;
+    await this._notifyTts(request.id, type);
+  }
+
+  private async _handleInTurn(
+    decoded: JsonObject | TtsMessageError,
+    request: SpeakRequest | null,
+    document: number,
+  ): Promise<void> {
+    try {
+      if (decoded instanceof TtsMessageError) throw decoded;
+      await this._followMessage(decoded, request, document);
+    } catch {
+      // A request given up has had its "error"; what fails after that is its own.
+      if (request?.timedOut) return;
+      const current = this._current;
+      if (current !== null) await this._deliver(current, 'error');
+    }
+  }
+
+  private async _followMessage(object: JsonObject, request: SpeakRequest | null, document: number): Promise<void> {
     if (this._disposed) return;
-    const object = decodeObject(message);
     const action = object.action;
     if (action !== undefined && action !== null && typeof action !== 'string') {
       throw new TtsMessageError('"action" is not a string');
@@ -137,7 +286,7 @@ export class SpeechBridge {
     if (action === 'cancel') {
       // Cleared first, so the cancellation notification of this stop finds
       // no utterance to end.
-      this._currentSpeechId = null;
+      this._current = null;
       await this._tts.stop();
       return;
     }
@@ -146,24 +295,28 @@ export class SpeechBridge {
     const id = speechId(object);
     const text = stringMember(object, 'text', '');
     if (text.trim() === '') {
-      await this._notifyTts(id, 'end');
+      await this._deliver({ id, document }, 'end');
       return;
     }
+    // (no request only for a host that was gone when the message came)
+    if (request === null) return;
 
+    // After an await the host may be gone, or the request given up: then
+    // nothing more may start speaking.
+    const live = () => !this._disposed && !request.timedOut;
     await this._tts.stop();
-    // After an await the host may be gone: nothing more may start speaking.
-    if (this._disposed) return;
-    this._currentSpeechId = id;
+    if (!live()) return;
+    this._current = request;
     await this._tts.setLanguage(stringMember(object, 'lang', 'en-US'));
-    if (this._disposed) return;
+    if (!live()) return;
     await this._tts.setSpeechRate(clampedNumberMember(object, 'rate', 0.84, 0.1, 1.0));
-    if (this._disposed) return;
+    if (!live()) return;
     await this._tts.setPitch(clampedNumberMember(object, 'pitch', 1.0, 0.5, 2.0));
-    if (this._disposed) return;
+    if (!live()) return;
     await this._tts.setVolume(clampedNumberMember(object, 'volume', 1.0, 0.0, 1.0));
-    if (this._disposed) return;
+    if (!live()) return;
     await this._tts.speak(text);
-    if (this._disposed) return;
+    if (!live() || request.document !== this._document) return;
     await this._runScript(ttsEventScript(id, 'start'));
   }
 }

@@ -212,6 +212,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         style={styles.fill}
         onPageStarted={() => {
           _pageFinished.current = false;
+          speechBridge.current?.documentStarted();
           automaticRetry.loadStarted();
           if (attached.current) setErrorText(null);
         }}

@@ -85,6 +85,20 @@ describe('expo speech engine', () => {
     expect(log).toEqual(['first done', 'second error ']);
   });
 
+  it("tells the instance that spoke an utterance when the engine begins it; a queued one's start comes when it begins", async () => {
+    const log: string[] = [];
+    const first = engineWithLog('first', log);
+    const second = engineWithLog('second', log);
+    first.setStartHandler(() => log.push('first start'));
+    second.setStartHandler(() => log.push('second start'));
+    await first.speak('one');
+    await second.speak('two');
+    await engineTakesOver();
+    expect(log).toEqual(['first start']);
+    speech.finishCurrent();
+    expect(log).toEqual(['first start', 'first done', 'second start']);
+  });
+
   it('refuses a text over the engine limit instead of losing it silently', async () => {
     const engine = factory.create();
     await expect(engine.speak('x'.repeat(4001))).rejects.toThrow('limit of 4000');

@@ -180,6 +180,19 @@ describe('WebPage', () => {
     expect(engine?.requests.filter((call) => call.request === 'stop').length).toBe(stopsBefore + 1);
   });
 
+  it('forgets the utterance of a page when the next document starts: its end reaches the new page no more', async () => {
+    const { view, services } = await renderPage();
+    const engine = services.speech.engines[0]!;
+    act(() => view().visit(start.text));
+    await act(async () =>
+      view().channelMessage('DodiriveTts', JSON.stringify({ action: 'speak', id: 1, text: 'bonjour', lang: 'fr-FR' })),
+    );
+    act(() => view().visit(`https://${site}/en/velko`));
+    view().clearCommands();
+    await act(async () => engine.notifyCancellation());
+    expect(view().scripts).toEqual([]);
+  });
+
   it('answers permission requests by the device permissions', async () => {
     const services = createFakeServices();
     services.permissions.setStatus('camera', 'granted');

@@ -321,7 +321,7 @@ describe('speech synthesis in a page, through the app side', () => {
     expect(await pageLog()).toEqual(['one listener start', 'one onstart', 'two listener start', 'two onstart']);
   });
 
-  it('ignores events for unknown ids; "start" keeps speaking, "end" of one clears it while others remain', async () => {
+  it('ignores events for unknown ids; "start" sets speaking, "end" clears it only with no utterance left', async () => {
     await openLearningPage();
     await speech.page.evaluate(() => {
       // no channel for this case: the page's side alone
@@ -335,9 +335,36 @@ describe('speech synthesis in a page, through the app side', () => {
     await event(1, 'start');
     expect(await speaking()).toBe(true);
     await event(2, 'end');
+    expect(await speaking()).toBe(true);
+    await event(1, 'error');
     expect(await speaking()).toBe(false);
-    await event(1, 'end');
-    expect(await pageLog()).toEqual(['a listener start', 'a onstart', 'b listener end', 'b onend', 'a listener end', 'a onend']);
+    await event(9, 'end');
+    expect(await pageLog()).toEqual(['a listener start', 'a onstart', 'b listener end', 'b onend', 'a listener error native-tts-error', 'a onerror native-tts-error']);
+  });
+
+  it('a second speak() cutting the first: speaking stays true while the second is spoken', async () => {
+    await openLearningPage();
+    await say('first');
+    await speech.settle();
+    // the stop for the second reports the first as cut before the second begins
+    const stop = speech.engine.holdNext('stop');
+    await say('second');
+    await stop.reached;
+    speech.engine.notifyCancellation();
+    stop.release();
+    await speech.settle();
+    expect(await pageLog()).toEqual([
+      'first listener start',
+      'first onstart',
+      'first listener end',
+      'first onend',
+      'second listener start',
+      'second onstart',
+    ]);
+    expect(await speaking()).toBe(true);
+    speech.engine.notifyCompletion();
+    await speech.settle();
+    expect(await speaking()).toBe(false);
   });
 
   it('an end handler that speaks the next utterance leaves speaking true', async () => {
@@ -410,5 +437,136 @@ describe('speech synthesis in a page, through the app side', () => {
     expect(state).toEqual([true, true, true, false, false]);
     await speech.settle();
     expect(speech.messages).toEqual([]);
+  });
+});
+
+// Android's web view has the EventTarget constructor from Chromium 64 on; an
+// Android 7 or 8 phone that was never updated has an older one.
+type EventTargetKind = 'constructible' | 'not constructible' | 'missing';
+
+async function openWithEventTarget(kind: EventTargetKind): Promise<void> {
+  speech = await SpeechPage.open(browser, server.url('/words.html'));
+  await speech.page.evaluate((how) => {
+    const w = window as unknown as Record<string, unknown>;
+    if (how === 'missing') {
+      delete w.EventTarget;
+    } else if (how === 'not constructible') {
+      const original = window.EventTarget;
+      const IllegalEventTarget = function EventTarget() {
+        throw new TypeError('Illegal constructor');
+      };
+      IllegalEventTarget.prototype = original.prototype;
+      w.EventTarget = IllegalEventTarget;
+    }
+  }, kind);
+  await speech.install();
+}
+
+describe.each<EventTargetKind>(['constructible', 'not constructible', 'missing'])('on a web view whose EventTarget is %s', (kind) => {
+  it('installs both globals and its marker; the app\'s events reach the listeners, then the handlers', async () => {
+    await openWithEventTarget(kind);
+    const shape = await speech.page.evaluate(() => ({
+      installed: (window as unknown as PageWindow).__dodiriveSpeechSynthesisInstalled,
+      className: SpeechSynthesisUtterance.name,
+      utteranceMembers: Object.keys(new SpeechSynthesisUtterance('x')),
+      synthesisMembers: Object.keys(window.speechSynthesis),
+    }));
+    expect(shape).toEqual({
+      installed: true,
+      className: 'DodiriveSpeechSynthesisUtterance',
+      utteranceMembers: ['text', 'lang', 'rate', 'pitch', 'volume', 'voice', 'onstart', 'onend', 'onerror'],
+      synthesisMembers: ['speaking', 'pending', 'paused', 'getVoices', 'resume', 'pause', 'cancel', 'speak'],
+    });
+
+    await say('Guten Tag', { throwing: true });
+    await speech.settle();
+    speech.engine.notifyCompletion();
+    await speech.settle();
+    expect(await pageLog()).toEqual([
+      'Guten Tag listener start',
+      'Guten Tag onstart',
+      'Guten Tag listener end',
+      'Guten Tag onend',
+    ]);
+    expect(await speaking()).toBe(false);
+  });
+
+  it('adds, removes and dispatches listeners as an EventTarget does', async () => {
+    await openWithEventTarget(kind);
+    const outcome = await speech.page.evaluate(() => {
+      const heard: string[] = [];
+      const u = new SpeechSynthesisUtterance('x');
+      const plain = (event: Event) => heard.push(`plain ${event.type} ${event.target === u} ${event.currentTarget === u}`);
+      const late = () => heard.push('late');
+      u.addEventListener('end', plain);
+      u.addEventListener('end', plain);
+      u.addEventListener('end', plain, true);
+      u.addEventListener('end', { handleEvent: (event: Event) => heard.push(`object ${event.type}`) });
+      u.addEventListener('end', () => {
+        throw new Error('a listener that throws');
+      });
+      u.addEventListener('end', () => heard.push('once'), { once: true });
+      u.addEventListener('end', () => {
+        u.removeEventListener('end', late);
+        heard.push('remover');
+      });
+      u.addEventListener('end', late);
+      u.addEventListener('start', () => heard.push('start'));
+      u.addEventListener('end', null as unknown as EventListener);
+      const firstResult = u.dispatchEvent(new Event('end'));
+      heard.push('|');
+      u.removeEventListener('end', plain);
+      u.addEventListener('end', (event: Event) => event.preventDefault());
+      const cancelledResult = u.dispatchEvent(new Event('end', { cancelable: true }));
+      let notAnEvent = '';
+      try {
+        u.dispatchEvent({ type: 'end' } as Event);
+      } catch (error) {
+        notAnEvent = (error as Error).name;
+      }
+      const synthesis = window.speechSynthesis;
+      const onSynthesis = (event: Event) => heard.push(`synthesis ${event.type} ${event.target === synthesis}`);
+      synthesis.addEventListener('voiceschanged', onSynthesis);
+      synthesis.dispatchEvent(new Event('voiceschanged'));
+      synthesis.removeEventListener('voiceschanged', onSynthesis);
+      synthesis.dispatchEvent(new Event('voiceschanged'));
+      return { heard, firstResult, cancelledResult, notAnEvent };
+    });
+    expect(outcome).toEqual({
+      heard: [
+        'plain end true true',
+        'plain end true true',
+        'object end',
+        'once',
+        'remover',
+        '|',
+        'plain end true true',
+        'object end',
+        'remover',
+        'synthesis voiceschanged true',
+      ],
+      firstResult: true,
+      cancelledResult: false,
+      notAnEvent: 'TypeError',
+    });
+  });
+
+  it('sets its marker only once both globals are in place', async () => {
+    speech = await SpeechPage.open(browser, server.url('/words.html'));
+    const seen = await speech.page.evaluate(
+      (arg) => {
+        if (arg.kind !== 'constructible') delete (window as unknown as Record<string, unknown>).EventTarget;
+        let atMarker: unknown[] | null = null;
+        Object.defineProperty(window, '__dodiriveSpeechSynthesisInstalled', {
+          configurable: true,
+          get: () => atMarker !== null,
+          set: (value) => (atMarker = [typeof window.SpeechSynthesisUtterance, typeof window.speechSynthesis, value]),
+        });
+        (0, eval)(arg.script);
+        return atMarker;
+      },
+      { kind, script: speechSynthesisScript },
+    );
+    expect(seen).toEqual(['function', 'object', true]);
   });
 });

@@ -1,4 +1,4 @@
-import { SpeechBridge, ttsEventScript } from '../../src/web/speech_bridge';
+import { SpeechBridge, engineStartBoundMs, ttsEventScript } from '../../src/web/speech_bridge';
 import { FakeSpeechEngine, type SpeechEngineRequest } from '../../src/platform/fakes/fake_speech_engine';
 import { SpeechBridgeHarness, settle } from '../support/speech_bridge_harness';
 
@@ -15,13 +15,14 @@ describe('event script', () => {
 });
 
 describe('SpeechBridge', () => {
-  it('installs the completion, error and cancellation handlers, in this order', () => {
+  it('installs the completion, error and cancellation handlers, in this order, then the start handler', () => {
     const engine = new FakeSpeechEngine();
     new SpeechBridge(engine, async () => {});
     expect(engine.calls).toEqual([
       { request: 'setHandler', value: 'completion' },
       { request: 'setHandler', value: 'error' },
       { request: 'setHandler', value: 'cancellation' },
+      { request: 'setHandler', value: 'start' },
     ]);
   });
 
@@ -316,6 +317,195 @@ describe('SpeechBridge', () => {
       const h = new SpeechBridgeHarness();
       await Promise.all([h.handle('not json'), h.handle({ action: 'speak' }), h.handle(speak(4))]);
       expect(h.events).toEqual(['4 start']);
+    });
+  });
+
+  // Ids restart at 1 in every document: nothing of an earlier document's
+  // utterance may reach a later one.
+  describe('a new document', () => {
+    it('forgets the current utterance without an event; its reports send nothing, the new id 1 speaks as usual', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.makeCurrent(1);
+      h.bridge.documentStarted();
+      expect(h.bridge.currentSpeechId).toBeNull();
+      expect(h.engine.requests).toEqual([]);
+      h.engine.notifyCompletion();
+      await settle();
+      expect(h.events).toEqual([]);
+
+      const stop = h.engine.holdNext('stop');
+      const speaking = h.handle(speak(1, { text: 'new page' }));
+      await stop.reached;
+      // the stop's report of the earlier utterance
+      h.engine.notifyCancellation();
+      stop.release();
+      await speaking;
+      await settle();
+      expect(h.events).toEqual(['1 start']);
+      h.engine.notifyCompletion();
+      await settle();
+      expect(h.events).toEqual(['1 start', '1 end']);
+    });
+
+    it('delivers nothing of a request made before it: no "start", no "end" of an empty text, no report', async () => {
+      const h = new SpeechBridgeHarness();
+      const pitch = h.engine.holdNext('setPitch');
+      const speaking = h.handle(speak(1, { text: 'old page' }));
+      const empty = h.handle(speak(2, { text: ' ' }));
+      await pitch.reached;
+      h.bridge.documentStarted();
+      pitch.release();
+      await Promise.all([speaking, empty]);
+      // the speech itself goes on
+      expect(h.engine.spoken).toEqual(['old page']);
+      h.engine.notifyStart();
+      h.engine.notifyCompletion();
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual([]);
+    });
+
+    it('a failed message of the new document does not send "error" to the utterance of the old one', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.makeCurrent(3);
+      h.bridge.documentStarted();
+      await h.handle('not json');
+      expect(h.events).toEqual([]);
+    });
+  });
+
+  // A text-to-speech service that failed to start, or was shut down under
+  // the app, never begins an utterance and never reports one.
+  describe('an engine that does not begin within the bound', () => {
+    it('"error" for the utterance at the bound, not before; it is no longer current and later messages are answered', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      expect(h.events).toEqual(['1 start']);
+      await h.clock.advance(engineStartBoundMs - 1);
+      expect(h.events).toEqual(['1 start']);
+      await h.clock.advance(1);
+      expect(h.events).toEqual(['1 start', '1 error']);
+      expect(h.bridge.currentSpeechId).toBeNull();
+      h.engine.notifyCompletion();
+      await settle();
+      expect(h.events).toEqual(['1 start', '1 error']);
+
+      await h.handle(speak(2));
+      expect(h.events).toEqual(['1 start', '1 error', '2 start']);
+      expect(h.bridge.currentSpeechId).toBe(2);
+    });
+
+    it.each([
+      ['the engine begins it', (h: SpeechBridgeHarness) => h.engine.notifyStart(), []],
+      ['it completes', (h: SpeechBridgeHarness) => h.engine.notifyCompletion(), ['1 end']],
+      ['the engine fails on it', (h: SpeechBridgeHarness) => h.engine.notifyError(), ['1 error']],
+      ['the page cancels it', (h: SpeechBridgeHarness) => void h.handle({ action: 'cancel' }), []],
+    ])('no "error" from the bound once %s', async (_name, before, events) => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      await h.clock.advance(engineStartBoundMs - 1);
+      before(h);
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['1 start', ...events]);
+      expect(h.clock.pendingCount).toBe(0);
+    });
+
+    it('counts from the request: time spent waiting on the engine is included, and a request given up is not spoken', async () => {
+      const h = new SpeechBridgeHarness();
+      const language = h.engine.holdNext('setLanguage');
+      void h.handle(speak(1));
+      await language.reached;
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['1 error']);
+      expect(h.bridge.currentSpeechId).toBeNull();
+      language.release();
+      await settle();
+      expect(h.engine.spoken).toEqual([]);
+      expect(h.events).toEqual(['1 error']);
+    });
+
+    it('a stop that never completes: the request gets "error" at the bound and the next message is answered', async () => {
+      const h = new SpeechBridgeHarness();
+      const stop = h.engine.holdNext('stop');
+      const first = h.handle(speak(1, { text: 'first' }));
+      await stop.reached;
+      await h.clock.advance(1);
+      const second = h.handle(speak(2, { text: 'second' }));
+      await h.clock.advance(engineStartBoundMs - 1);
+      await Promise.all([first, second]);
+      expect(h.events).toEqual(['1 error', '2 start']);
+      expect(h.engine.spoken).toEqual(['second']);
+      h.engine.notifyStart();
+      await h.clock.advance(engineStartBoundMs);
+      // the first request's stop, failing at last, reaches no one
+      stop.fail();
+      await settle();
+      expect(h.events).toEqual(['1 error', '2 start']);
+      expect(h.bridge.currentSpeechId).toBe(2);
+    });
+
+    it('a request that waited behind a stuck one has a bound of its own, from its arrival', async () => {
+      const h = new SpeechBridgeHarness();
+      h.engine.holdNext('stop');
+      void h.handle(speak(1));
+      await h.clock.advance(1000);
+      void h.handle(speak(2));
+      await h.clock.advance(engineStartBoundMs - 1000);
+      expect(h.events).toEqual(['1 error', '2 start']);
+      await h.clock.advance(1000);
+      expect(h.events).toEqual(['1 error', '2 start', '2 error']);
+    });
+
+    it('a request given up while it waits lets the next one go only once the messages before it are done', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.makeCurrent(1);
+      const stop = h.engine.holdNext('stop');
+      void h.handle({ action: 'cancel' });
+      await stop.reached;
+      void h.handle(speak(2));
+      await h.clock.advance(1000);
+      const third = h.handle(speak(3));
+      await h.clock.advance(engineStartBoundMs - 1000);
+      expect(h.events).toEqual(['2 error']);
+      // the cancel's stop is still under way: nothing may run beside it
+      expect(h.engine.requests).toEqual([{ request: 'stop' }]);
+      stop.release();
+      await third;
+      expect(h.events).toEqual(['2 error', '3 start']);
+      expect(h.engine.spoken).toEqual(['earlier', 'hello']);
+    });
+
+    it('an utterance that already had "error" from a failure gets no second one', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(6, { rate: 'fast' }));
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['6 error']);
+    });
+
+    it("a failed stop sends \"error\" to the utterance current then, and the request's own id gets its \"error\" at the bound", async () => {
+      const h = new SpeechBridgeHarness();
+      await h.makeCurrent(5);
+      h.engine.failNext('stop');
+      await h.handle(speak(6));
+      expect(h.events).toEqual(['5 error']);
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['5 error', '6 error']);
+    });
+
+    it('sends nothing at the bound of a request made by an earlier document', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      h.bridge.documentStarted();
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['1 start']);
+    });
+
+    it('sets no bound for an empty text, and none is left after dispose', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1, { text: '' }));
+      expect(h.clock.pendingCount).toBe(0);
+      await h.handle(speak(2));
+      h.bridge.dispose();
+      expect(h.clock.pendingCount).toBe(0);
     });
   });
 

@@ -1,7 +1,8 @@
 import { createExpoSpeechEngineFactory } from '../../src/platform/expo_speech_engine';
 import type { SpeechEngineRequest } from '../../src/platform/fakes/fake_speech_engine';
-import { SpeechBridge } from '../../src/web/speech_bridge';
+import { SpeechBridge, engineStartBoundMs } from '../../src/web/speech_bridge';
 import { DeviceLikeExpoSpeech } from '../support/device_like_expo_speech';
+import { ManualClock } from '../support/manual_clock';
 import { SpeechBridgeHarness, describeEventScript, settle } from '../support/speech_bridge_harness';
 
 // Jest fails a test on any unhandled rejection that surfaces while it runs,
@@ -173,12 +174,18 @@ describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (
     ];
     const misdirected: string[] = [];
     let failScripts = false;
-    const bridge = new SpeechBridge(createExpoSpeechEngineFactory(device).create(), async (script) => {
-      const [id, type] = describeEventScript(script).split(' ');
-      const reporting = device.reporting;
-      if (reporting !== null && `s${id}` !== reporting.text) misdirected.push(`${reporting.text} ${reporting.outcome} -> ${id} ${type}`);
-      if (failScripts) throw new Error('web view gone');
-    });
+    // The bridge's bound runs out now and then, as on an engine that stalls.
+    const clock = new ManualClock();
+    const bridge = new SpeechBridge(
+      createExpoSpeechEngineFactory(device).create(),
+      async (script) => {
+        const [id, type] = describeEventScript(script).split(' ');
+        const reporting = device.reporting;
+        if (reporting !== null && `s${id}` !== reporting.text) misdirected.push(`${reporting.text} ${reporting.outcome} -> ${id} ${type}`);
+        if (failScripts) throw new Error('web view gone');
+      },
+      clock.timer,
+    );
     let lastId = 0;
     const handlings: Promise<void>[] = [];
     for (let i = 0; i < 1500; i++) {
@@ -193,6 +200,7 @@ describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (
         else device.failCurrent();
       }
       if (random() < 0.3) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (random() < 0.01) await clock.advance(engineStartBoundMs);
     }
     await Promise.all(handlings);
     await device.lateStopReportsDelivered();

@@ -11,7 +11,8 @@ import type { EngineVoice, ExpoSpeechApi } from '../../src/platform/expo_speech_
  */
 export type StopReportOrder = 'after-stop' | 'before-stop' | 'withheld';
 
-export type UtteranceOutcome = 'queued' | 'speaking' | 'done' | 'stopped' | 'error';
+/** "lost": never spoken and never reported, as by an engine shut down under the app. */
+export type UtteranceOutcome = 'queued' | 'speaking' | 'done' | 'stopped' | 'error' | 'lost';
 
 export interface StandInUtterance {
   readonly text: string;
@@ -34,6 +35,10 @@ const deviceDefaultLocale = 'en-US';
  * is asked to speak and answers no voice list; a stop then reaches an
  * engine that is not bound yet and drops nothing. On start it speaks every
  * held utterance, then answers the lists.
+ * Two engines that fail as on a phone: one whose start fails
+ * (`failEngineStart()`: no engine, a disabled one, a broken update), and
+ * one shut down under the app when its activity is destroyed while the
+ * process lives on (`destroyActivity()`). Neither ever reports anything.
  * Members are own properties: the adapter receives this object as the
  * `expo-speech` module namespace.
  */
@@ -58,6 +63,7 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
    */
   engineStarted = true;
 
+  private _failure: 'start failed' | 'shut down' | null = null;
   private _queue: StandInUtterance[] = [];
   private _held: StandInUtterance[] = [];
   private _listingsWaiting: (() => void)[] = [];
@@ -77,11 +83,17 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
   readonly speak = (text: string, options: SpeechOptions = {}): void => {
     const utterance: StandInUtterance = { text, options, heardIn: this._heardIn(options), outcome: 'queued' };
     this.utterances.push(utterance);
-    if (this.engineStarted) this._enqueue(utterance);
+    // speakOut on a shut-down TextToSpeech: its speak() answers ERROR (or,
+    // with a voice, reading the voices throws and Speech.speak drops the
+    // rejection); no callback ever comes.
+    if (this._failure === 'shut down') utterance.outcome = 'lost';
+    else if (this.engineStarted) this._enqueue(utterance);
     else this._held.push(utterance);
   };
 
   readonly stop = async (): Promise<void> => {
+    // A shut-down or unbound TextToSpeech answers stop() with ERROR, not a throw.
+    if (this._failure === 'shut down') return;
     const cut = this._queue;
     this._queue = [];
     const reports = cut.map((utterance) => () => this._report(utterance, 'stopped', (o) => o.onStopped?.()));
@@ -103,15 +115,49 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
 
   readonly getAvailableVoicesAsync = (): Promise<readonly EngineVoice[]> => {
     this.voiceListings++;
+    // The voices of a shut-down engine read as null: expo-speech rejects.
+    if (this._failure === 'shut down') {
+      return Promise.reject(new Error('Unable to get voices. Please check if TTS is initialized correctly.'));
+    }
     if (this.engineStarted) return Promise.resolve([...this.voices]);
     return new Promise((resolve) => this._listingsWaiting.push(() => resolve([...this.voices])));
   };
 
   /** The engine has bound: the held utterances are spoken in order, then the lists answered. */
   startEngine(): void {
+    if (this._failure !== null) throw new Error(`the engine ${this._failure}: it never starts`);
     this.engineStarted = true;
     for (const utterance of this._held.splice(0)) this._enqueue(utterance);
     for (const answer of this._listingsWaiting.splice(0)) answer();
+  }
+
+  /**
+   * TextToSpeech's onInit reports an error. expo-speech never marks itself
+   * ready and never tries again: what it holds is never spoken, the voice
+   * lists waiting and all later ones are never answered, later speaks are
+   * held as well.
+   */
+  failEngineStart(): void {
+    if (this.engineStarted) throw new Error('the engine has already started');
+    this._failure = 'start failed';
+  }
+
+  /**
+   * The activity is destroyed while the process lives on: expo-speech's
+   * OnActivityDestroys shuts its one TextToSpeech down and never makes
+   * another. The shutdown takes the engine's callback away before it stops,
+   * so what was being spoken or queued ends with no report. expo-speech
+   * still counts itself ready: later utterances go to the dead engine and
+   * are lost, voice lists are refused, stop() does nothing. An engine still
+   * binding is unbound and never starts.
+   */
+  destroyActivity(): void {
+    if (!this.engineStarted) {
+      this._failure = 'start failed';
+      return;
+    }
+    for (const utterance of this._queue.splice(0)) utterance.outcome = 'lost';
+    this._failure = 'shut down';
   }
 
   /** The engine finishes the utterance being spoken; the next queued one begins. */

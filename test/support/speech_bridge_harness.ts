@@ -1,5 +1,6 @@
 import { FakeSpeechEngine } from '../../src/platform/fakes/fake_speech_engine';
 import { SpeechBridge } from '../../src/web/speech_bridge';
+import { ManualClock } from './manual_clock';
 
 const eventScriptPattern = /^window\.__dodiriveTtsEvent && window\.__dodiriveTtsEvent\((-?\d+), "(start|end|error)"\);$/;
 
@@ -10,16 +11,20 @@ export function describeEventScript(script: string): string {
   return `${match[1]} ${match[2]}`;
 }
 
-/** A bridge on a fake engine whose web view records the scripts it is asked to run. */
+/**
+ * A bridge on a fake engine whose web view records the scripts it is asked
+ * to run; its time moves only with `clock.advance`.
+ */
 export class SpeechBridgeHarness {
   readonly engine = new FakeSpeechEngine();
+  readonly clock = new ManualClock();
   readonly scripts: string[] = [];
   /** When set, every script run fails like a web view that is gone. */
   failScripts = false;
   readonly bridge = new SpeechBridge(this.engine, async (script) => {
     this.scripts.push(script);
     if (this.failScripts) throw new Error('web view gone');
-  });
+  }, this.clock.timer);
 
   /** The events delivered so far, as "id type". */
   get events(): string[] {

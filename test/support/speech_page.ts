@@ -4,15 +4,19 @@ import { FakeSpeechEngine } from '../../src/platform/fakes/fake_speech_engine';
 import type { SpeechEngine } from '../../src/platform/speech_engine';
 import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
 import { SpeechBridge } from '../../src/web/speech_bridge';
+import { ManualClock } from './manual_clock';
 
 /**
  * Runs before each document's own scripts, as the web view would set things
  * up: no speech synthesis of its own (the target web view has none) and the
  * `DodiriveTts` channel, whose messages reach the test through a binding.
+ * It reports the new document first, as the page host hears of it when the
+ * document starts; what the page posts comes after.
  * The page keeps the binding's promises so the test can wait for the app
  * side to finish with every message.
  */
 const webViewSetup = `
+  window.__ttsDocumentStarted();
   delete window.speechSynthesis;
   delete window.SpeechSynthesisUtterance;
   window.__ttsPending = [];
@@ -26,7 +30,8 @@ const webViewSetup = `
 /**
  * A browser page wired to a real SpeechBridge, as the page host wires it: on
  * a fake engine, or on any other engine given (such as the real expo-speech
- * adapter over a stand-in of the device).
+ * adapter over a stand-in of the device). The bridge's time is `clock`,
+ * which moves only when the test advances it.
  */
 export class SpeechPage<Engine extends SpeechEngine = FakeSpeechEngine> {
   /** Every channel message, in order of arrival. */
@@ -39,20 +44,36 @@ export class SpeechPage<Engine extends SpeechEngine = FakeSpeechEngine> {
   private constructor(
     readonly page: Page,
     readonly engine: Engine,
+    readonly clock: ManualClock,
   ) {
-    this.bridge = new SpeechBridge(this.engine, async (script) => {
-      this.scripts.push(script);
-      const run = page.evaluate(script);
-      this._runs.push(run.catch(() => {}));
-      await run;
-    });
+    this.bridge = new SpeechBridge(
+      this.engine,
+      async (script) => {
+        this.scripts.push(script);
+        const run = page.evaluate(script);
+        this._runs.push(run.catch(() => {}));
+        await run;
+      },
+      clock.timer,
+    );
   }
 
   static open(browser: Browser, address: string): Promise<SpeechPage>;
-  static open<Engine extends SpeechEngine>(browser: Browser, address: string, engine: Engine): Promise<SpeechPage<Engine>>;
-  static async open(browser: Browser, address: string, engine: SpeechEngine = new FakeSpeechEngine()): Promise<SpeechPage<SpeechEngine>> {
+  static open<Engine extends SpeechEngine>(
+    browser: Browser,
+    address: string,
+    engine: Engine,
+    clock?: ManualClock,
+  ): Promise<SpeechPage<Engine>>;
+  static async open(
+    browser: Browser,
+    address: string,
+    engine: SpeechEngine = new FakeSpeechEngine(),
+    clock = new ManualClock(),
+  ): Promise<SpeechPage<SpeechEngine>> {
     const page = await browser.newPage();
-    const speechPage = new SpeechPage(page, engine);
+    const speechPage = new SpeechPage(page, engine, clock);
+    await page.exposeBinding('__ttsDocumentStarted', () => speechPage.bridge.documentStarted());
     await page.addInitScript(webViewSetup);
     await page.exposeBinding('__ttsChannel', (_source, message: string) => {
       speechPage.messages.push(message);

@@ -1,7 +1,7 @@
 import type { SpeechEngine, SpeechEngineFactory } from '../speech_engine';
 
 export type SpeechEngineRequest = 'stop' | 'setLanguage' | 'setSpeechRate' | 'setPitch' | 'setVolume' | 'speak';
-export type SpeechEngineHandlerKind = 'completion' | 'error' | 'cancellation';
+export type SpeechEngineHandlerKind = 'start' | 'completion' | 'error' | 'cancellation';
 
 export type FakeSpeechEngineCall =
   | { readonly request: 'stop' }
@@ -41,6 +41,7 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   private readonly _holds: Hold[] = [];
   private readonly _failures: { request: SpeechEngineRequest; message: string }[] = [];
+  private _onStart: (() => void) | null = null;
   private _onCompletion: (() => void) | null = null;
   private _onError: ((message: string) => void) | null = null;
   private _onCancel: (() => void) | null = null;
@@ -112,6 +113,11 @@ export class FakeSpeechEngine implements SpeechEngine {
     });
   }
 
+  setStartHandler(handler: () => void): void {
+    this.calls.push({ request: 'setHandler', value: 'start' });
+    this._onStart = handler;
+  }
+
   setCompletionHandler(handler: () => void): void {
     this.calls.push({ request: 'setHandler', value: 'completion' });
     this._onCompletion = handler;
@@ -125,6 +131,11 @@ export class FakeSpeechEngine implements SpeechEngine {
   setCancelHandler(handler: () => void): void {
     this.calls.push({ request: 'setHandler', value: 'cancellation' });
     this._onCancel = handler;
+  }
+
+  /** The engine reports that it has begun to speak. */
+  notifyStart(): void {
+    this._onStart?.();
   }
 
   /** The engine reports that the speech has finished. */
