@@ -29,7 +29,8 @@ export const appLanguages: readonly AppLanguage[] = Object.freeze([
   language('mn'),
 ]);
 
-const englishPosition = 2;
+/** English's place in the catalogue, and so its column in the string table. */
+export const englishPosition = 2;
 
 export const defaultLanguage: AppLanguage = appLanguages[englishPosition] as AppLanguage;
 

@@ -1,7 +1,7 @@
 // Where an address that a destination page wants to open is shown: in place,
 // in the in-app browser, or in another application. Free of React Native so
 // that the rules run under plain Node.
-import { addressesEqual, parseAddress, type Address } from '../shared/address';
+import { addressesEqual, hasWebScheme, parseAddress, type Address } from '../shared/address';
 
 export type NavigationDecision = 'allow' | 'prevent';
 
@@ -28,10 +28,6 @@ export interface LinkRoutingTargets {
   openInAppBrowser(address: Address): void;
 }
 
-function isWebScheme(address: Address): boolean {
-  return address.scheme === 'http' || address.scheme === 'https';
-}
-
 // What a frame loads by itself; no other application handles these.
 const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesystem']);
 
@@ -42,14 +38,14 @@ const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesyst
  * another application while the frame stays as it was.
  */
 function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
-  if (address === null || isWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
+  if (address === null || hasWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
   openExternal(address);
   return 'prevent';
 }
 
 /** An http or https address on the learning site or any of its sub-domains. */
 export function isLearningSiteAddress(address: Address, learningSiteHost: string): boolean {
-  if (!isWebScheme(address)) return false;
+  if (!hasWebScheme(address)) return false;
   const host = address.host.toLowerCase();
   const site = learningSiteHost.toLowerCase();
   return host === site || host.endsWith(`.${site}`);
@@ -57,7 +53,7 @@ export function isLearningSiteAddress(address: Address, learningSiteHost: string
 
 /** True for an http or https address that is not on the learning site. */
 export function shouldOpenInAppBrowser(address: Address, learningSiteHost: string): boolean {
-  return isWebScheme(address) && !isLearningSiteAddress(address, learningSiteHost);
+  return hasWebScheme(address) && !isLearningSiteAddress(address, learningSiteHost);
 }
 
 /**
@@ -72,7 +68,7 @@ export function decideNavigation(
 ): NavigationDecision {
   const address = parseAddress(request.address);
   if (!request.isForMainFrame) return decideFrameNavigation(address, targets.openExternal);
-  if (address !== null && !isWebScheme(address)) {
+  if (address !== null && !hasWebScheme(address)) {
     targets.openExternal(address);
     return 'prevent';
   }
@@ -108,7 +104,7 @@ export function decideInAppBrowserNavigation(
 ): NavigationDecision {
   const address = parseAddress(request.address);
   if (!request.isForMainFrame) return decideFrameNavigation(address, openExternal);
-  if (address === null || isWebScheme(address)) return 'allow';
+  if (address === null || hasWebScheme(address)) return 'allow';
   openExternal(address);
   return 'prevent';
 }
