@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
-import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { parseAddressStrict, type Address } from '../shared/address';
 import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
@@ -14,7 +14,7 @@ import { useStableCallback } from '../shared/use_stable_callback';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
-import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
+import { languageToFollow, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
 import { showsUpdateDialog, type RootStackParamList } from '../shared/navigation';
 import { tr, type ShellStringKey } from './shell_strings';
@@ -168,16 +168,10 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   };
 
   const _syncLanguageFromWeb = (index: number, text: string) => {
+    // Only the page in view changes the language.
     if (index !== selectedIndexNow.current) return;
-    const address = parseAddress(text);
-    if (address === null) return;
-    if (address.host !== hostSettings.learningSiteHost) return;
-    const segment = address.pathSegments[0];
-    if (segment === undefined || segment === '') return;
-    if (segment === _siteLocale) return;
-    const next = languageBySiteLocale(segment);
-    if (next === null) return;
-    void onLanguageChanged(next);
+    const next = languageToFollow(text, language, hostSettings.learningSiteHost);
+    if (next !== null) void onLanguageChanged(next);
   };
 
   // Back while the shell is on top: a step back in the page in view, else
