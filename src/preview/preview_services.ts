@@ -11,7 +11,7 @@ import type { Services } from '../platform/services';
 import { createFramedWebView, type FramedSite } from '../platform/web_view.web';
 import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
-import { _defaultUrls } from '../shell/dodirive_shell';
+import { defaultUrls } from '../shell/destinations';
 import { createPreviewHttpClient, installedVersion } from './preview_http_client';
 import { previewSystemNavigator } from './preview_back';
 import { recordInPreviewLog } from './preview_log';
@@ -24,7 +24,7 @@ export const offlineFailure = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** True when `text` is the start address of destination `index` in any language. */
 function isStartAddressOf(index: number, text: string): boolean {
-  return appLanguages.some((language) => _defaultUrls(siteLocaleOf(language))[index]?.text === text);
+  return appLanguages.some((language) => defaultUrls(siteLocaleOf(language))[index]?.text === text);
 }
 
 /** The stand-in pages; the scenario's failing destination fails its first load. */

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
-import { parseAddressStrict, type Address } from '../shared/address';
+import type { Address } from '../shared/address';
 import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
@@ -15,62 +15,15 @@ import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageToFollow, siteLocaleOf, type AppLanguage } from './app_language';
+import { defaultUrls, destinations } from './destinations';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
 import { showsUpdateDialog, type RootStackParamList } from '../shared/navigation';
-import { tr, type ShellStringKey } from './shell_strings';
+import { tr } from './shell_strings';
 
 export interface DodiriveShellProps {
   language: AppLanguage;
   /** Not waited for. */
   onLanguageChanged: (language: AppLanguage) => Promise<void>;
-}
-
-interface Destination {
-  readonly label: ShellStringKey;
-  readonly selectedIcon: NavigationBarDestination['selectedIcon'];
-  readonly icon: NavigationBarDestination['icon'];
-  readonly startAddress: (siteLocale: string) => string;
-}
-
-// Material names of the design: ondemand_video, bolt, workspace_premium,
-// school, timer, each with its outlined form (the closest glyph where the
-// icon font has none).
-const destinations: readonly Destination[] = [
-  {
-    label: 'follow',
-    selectedIcon: { family: 'material', name: 'ondemand-video' },
-    icon: { family: 'community', name: 'television-play' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/follow-me`,
-  },
-  {
-    label: 'easy',
-    selectedIcon: { family: 'material', name: 'bolt' },
-    icon: { family: 'community', name: 'lightning-bolt-outline' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/velko`,
-  },
-  {
-    label: 'paid',
-    selectedIcon: { family: 'material', name: 'workspace-premium' },
-    icon: { family: 'community', name: 'certificate-outline' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/dorune`,
-  },
-  {
-    label: 'sat',
-    selectedIcon: { family: 'material', name: 'school' },
-    icon: { family: 'community', name: 'school-outline' },
-    startAddress: () => `https://${hostSettings.examSiteHost}/login`,
-  },
-  {
-    label: 'exam',
-    selectedIcon: { family: 'material', name: 'timer' },
-    icon: { family: 'community', name: 'timer-outline' },
-    startAddress: (locale) => `https://${hostSettings.examSiteHost}/diagnostic?src=dodirive-app&lang=${locale}`,
-  },
-];
-
-/** The five start addresses for a site locale, in destination order. */
-export function _defaultUrls(siteLocale: string): Address[] {
-  return destinations.map((destination) => parseAddressStrict(destination.startAddress(siteLocale)));
 }
 
 type RootNavigation = NavigationProp<RootStackParamList>;
@@ -114,7 +67,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const _inAppBrowserOpen = useRef(false);
   const [_pageKeys] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
   const _siteLocale = siteLocaleOf(language);
-  const _urls = useMemo(() => _defaultUrls(_siteLocale), [_siteLocale]);
+  const _urls = useMemo(() => defaultUrls(_siteLocale), [_siteLocale]);
   const attached = useAttached();
 
   // A new language points every page at its start address; the first
