@@ -8,9 +8,9 @@ export type NavigationDecision = 'allow' | 'prevent';
 /** The page host's fields that the navigation decision reads. */
 export interface LinkRoutingPageState {
   /** True from the end of a page load until the next page start or `load`. */
-  readonly _pageFinished: boolean;
+  readonly pageFinished: boolean;
   /** The address the web view last reported as visited. */
-  readonly _pageUri: Address | null;
+  readonly pageUri: Address | null;
 }
 
 /** One navigation the web view asks about. */
@@ -76,8 +76,8 @@ export function decideNavigation(
   // Redirects and the first load of a page stay in place, whatever their
   // host. Android asks about a redirect before the new page starts, so the
   // page before it can still count as finished.
-  if (!page._pageFinished || request.isRedirect) return 'allow';
-  if (page._pageUri !== null && addressesEqual(address, page._pageUri)) return 'allow';
+  if (!page.pageFinished || request.isRedirect) return 'allow';
+  if (page.pageUri !== null && addressesEqual(address, page.pageUri)) return 'allow';
   if (!shouldOpenInAppBrowser(address, learningSiteHost)) return 'allow';
   targets.openInAppBrowser(address);
   return 'prevent';
