@@ -126,3 +126,18 @@ export function heldBackAnswer(
   if (decision === 'allow') return { allow: true };
   return { allow: false, whenPrevented: () => held.forEach((open) => open()) };
 }
+
+/**
+ * The in-app browser's answer as the web view takes it: an address for
+ * another application is handed on once the view has cancelled the
+ * navigation.
+ */
+export function inAppBrowserAnswer(
+  request: NavigationRequest,
+  openExternal: (address: Address) => void,
+): ReturnType<typeof heldBackAnswer> {
+  return heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {
+    openExternal,
+    openInAppBrowser: () => {},
+  });
+}
