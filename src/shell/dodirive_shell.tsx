@@ -62,27 +62,28 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   // shell is on top, so that a keyboard over the in-app browser resizes no page.
   const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
 
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedIndexNow = useRef(0);
-  const _inAppBrowserOpen = useRef(false);
-  const [_pageKeys] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
-  const _siteLocale = siteLocaleOf(language);
-  const _urls = useMemo(() => defaultUrls(_siteLocale), [_siteLocale]);
+  const inAppBrowserOpen = useRef(false);
+  // Entry i reaches the live page of destination i, or finds none.
+  const [pageRefs] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
+  const siteLocale = siteLocaleOf(language);
+  const urls = useMemo(() => defaultUrls(siteLocale), [siteLocale]);
   const attached = useAttached();
 
   // A new language points every page at its start address; the first
   // addresses are loaded by the pages themselves.
-  const loadedUrls = useRef(_urls);
+  const loadedUrls = useRef(urls);
   useEffect(() => {
-    if (loadedUrls.current === _urls) return;
-    loadedUrls.current = _urls;
-    _urls.forEach((address, index) => _pageKeys[index]?.current?.load(address));
-  }, [_urls, _pageKeys]);
+    if (loadedUrls.current === urls) return;
+    loadedUrls.current = urls;
+    urls.forEach((address, index) => pageRefs[index]?.current?.load(address));
+  }, [urls, pageRefs]);
 
-  const _onDestinationSelected = (index: number) => {
+  const onDestinationSelected = (index: number) => {
     if (index === selectedIndexNow.current) {
-      const address = _urls[index];
-      if (address) _pageKeys[index]?.current?.load(address);
+      const address = urls[index];
+      if (address) pageRefs[index]?.current?.load(address);
       return;
     }
     selectedIndexNow.current = index;
@@ -97,12 +98,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     [language],
   );
 
-  const _openInAppBrowser = async (address: Address): Promise<void> => {
-    if (_inAppBrowserOpen.current || !attached.current) return;
+  const openInAppBrowser = useStableCallback(async (address: Address): Promise<void> => {
+    if (inAppBrowserOpen.current || !attached.current) return;
     // Nothing opens above an update or download dialog: a hidden page that
     // navigates off-site must not put a browser over a forced update.
     if (showsUpdateDialog(navigation.getState().routes)) return;
-    _inAppBrowserOpen.current = true;
+    inAppBrowserOpen.current = true;
     try {
       await pushInAppBrowserAndWait(navigation, {
         url: address.text,
@@ -116,27 +117,27 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
         downloadMessages,
       });
     } finally {
-      _inAppBrowserOpen.current = false;
+      inAppBrowserOpen.current = false;
     }
-  };
+  });
 
-  const _syncLanguageFromWeb = (index: number, text: string) => {
+  const syncLanguageFromWeb = useStableCallback((index: number, text: string) => {
     // Only the page in view changes the language.
     if (index !== selectedIndexNow.current) return;
     const next = languageToFollow(text, language, hostSettings.learningSiteHost);
     if (next !== null) void onLanguageChanged(next);
-  };
+  });
 
   // Back while the shell is on top: a step back in the page in view, else
   // leave the app. The shell itself is never closed by it.
   const handleBack = useCallback(() => {
-    const page = _pageKeys[selectedIndexNow.current]?.current;
+    const page = pageRefs[selectedIndexNow.current]?.current;
     void (async () => {
       const wentBack = page ? await page.goBack().catch(() => false) : false;
       if (!wentBack && attached.current) services.systemNavigator.leaveApp();
     })();
     return true;
-  }, [_pageKeys, services.systemNavigator, attached]);
+  }, [pageRefs, services.systemNavigator, attached]);
 
   useFocusEffect(
     useCallback(() => {
@@ -154,8 +155,6 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }),
     [language],
   );
-  const openInAppBrowser = useStableCallback(_openInAppBrowser);
-  const syncLanguageFromWeb = useStableCallback(_syncLanguageFromWeb);
   const urlChangedHandlers = useMemo(
     () => destinations.map((_, index) => (text: string) => syncLanguageFromWeb(index, text)),
     [syncLanguageFromWeb],
@@ -172,8 +171,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboardOverlap }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {
-            const shown = index === _selectedIndex;
-            const address = _urls[index] as Address;
+            const shown = index === selectedIndex;
+            const address = urls[index] as Address;
             return (
               <View
                 key={destination.label}
@@ -183,7 +182,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                 {...hiddenSubtreeProps(!shown)}
               >
                 <WebPage
-                  ref={_pageKeys[index]}
+                  ref={pageRefs[index]}
                   testID={`page-${index}`}
                   url={address}
                   openBrowserLabel={tr(language, 'openBrowser')}
@@ -202,8 +201,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
       </View>
       <NavigationBar
         destinations={bar}
-        selectedIndex={_selectedIndex}
-        onSelect={_onDestinationSelected}
+        selectedIndex={selectedIndex}
+        onSelect={onDestinationSelected}
         isRtl={language.isRtl}
       />
     </View>
