@@ -33,9 +33,9 @@ const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesyst
 
 /**
  * A navigation inside an embedded frame. Android asks about none of its
- * http(s) or about: navigations; of the rest, what the frame loads itself
- * stays there and every other scheme (mailto:, tel:, intent:, ...) goes to
- * another application while the frame stays as it was.
+ * http(s) or about: navigations. Of the rest, what the frame loads itself
+ * stays there; every other scheme (mailto:, tel:, intent:, ...) goes to
+ * another application, and the frame stays as it was.
  */
 function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
   if (address === null || hasWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
@@ -111,8 +111,8 @@ export function decideInAppBrowserNavigation(
 
 /**
  * A decision as the web view's answer: what it opens is held back until the
- * view has in fact cancelled the navigation (an answer that came too late
- * cancels nothing, and must open nothing either).
+ * view has in fact cancelled the navigation. An answer that came too late
+ * cancels nothing, and must open nothing either.
  */
 export function heldBackAnswer(
   decide: (targets: LinkRoutingTargets) => NavigationDecision,

@@ -28,12 +28,12 @@ export function networkFailureOf(description: string): NetworkFailure | null {
 
 /**
  * Follows the connection reports and answers, for each, whether a load is
- * worth trying again: connected where the report before was not, reaching the
- * internet where it did not, or connected through another network than
- * before (a hand-over from Wi-Fi to mobile data is reported with the same
- * flags). A repeat of the same state is none. Before the first report the
- * device counts as offline, since Android reports nothing while there is no
- * network at all.
+ * worth trying again. It is when the device is connected where the report
+ * before was not, reaches the internet where it did not, or is connected
+ * through another network than before. (A hand-over from Wi-Fi to mobile data
+ * is reported with the same flags.) A repeat of the same state is none.
+ * Before the first report the device counts as offline, since Android reports
+ * nothing while there is no network at all.
  */
 export function connectionReturnDetector(): (state: NetworkState) => boolean {
   let last: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
@@ -48,14 +48,15 @@ export function connectionReturnDetector(): (state: NetworkState) => boolean {
 }
 
 /**
- * When a page in error loads again by itself, hidden pages too. Once per
- * failed load when the connection comes back (or moves to another network),
- * so that the reports of one return (connected, then validated) don't restart
- * a try already under way. A load cut by a switch of network
- * (`ERR_NETWORK_CHANGED`) while a network is already reported connected is
- * tried again at once: the report of the new network may have come before the
- * failure. At most once between two reports, so that a network that keeps
- * failing that way waits for the next report.
+ * When a page in error loads again by itself, hidden pages too. That is once
+ * per failed load when the connection comes back (or moves to another
+ * network): one return sends two reports (connected, then validated), and the
+ * second must not restart a try already under way.
+ *
+ * A load cut by a switch of network (`ERR_NETWORK_CHANGED`) while a network is
+ * already reported connected is tried again at once: the report of the new
+ * network may have come before the failure. At most once between two reports,
+ * so that a network that keeps failing that way waits for the next report.
  */
 export class AutomaticRetry {
   private awaiting = false;

@@ -40,8 +40,8 @@ function withPageFinished(state: PageLoadState, pageFinished: boolean): PageLoad
 /**
  * The state after `event`. What is shown changes only while the host is
  * `attached`; what feeds decisions changes always. An event that changes
- * nothing gives back the same state, and one that changes no shown part the
- * same `shown`, so the host draws again only when something it shows changed.
+ * nothing gives back the same state. One that changes nothing shown keeps the
+ * same `shown`, so the host draws again only when what it shows has changed.
  */
 export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent, attached: boolean): PageLoadState {
   switch (event.type) {

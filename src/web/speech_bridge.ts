@@ -298,7 +298,7 @@ export class SpeechBridge {
       await this.deliver({ id, document }, 'end');
       return;
     }
-    // (no request only for a host that was gone when the message came)
+    // A host that was gone when the message came opened no request.
     if (request === null) return;
 
     // After an await the host may be gone, or the request given up: then
