@@ -5,7 +5,7 @@ import { parseAddressStrict, type Address } from '../shared/address';
 import type { NavigationBarIcon } from './navigation_bar';
 import type { ShellStringKey } from './shell_strings';
 
-export interface Destination {
+interface Destination {
   readonly label: ShellStringKey;
   readonly selectedIcon: NavigationBarIcon;
   readonly icon: NavigationBarIcon;
