@@ -4,7 +4,7 @@
 
 import { isSameApp } from '../../src/features/app_update/android_apk_installer';
 import { AppUpdateService } from '../../src/features/app_update/app_update_service';
-import { isWebAddress } from '../../src/features/app_update/redirecting_get';
+import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
 import { parseAddress } from '../../src/shared/address';
 import type { ReleasePackage } from './package_reader';
 import { ReleaseRefusal } from './release_refusal';

@@ -9,7 +9,7 @@ import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
 import { androidReleaseName } from './android_releases';
-import { announcedLength } from './announced_length';
+import { announcedLength } from './http/announced_length';
 import { during, markFailure, type DownloadFailureKind } from './download_failure';
 import { isRestOfPackage, isUncoded, partialDownloadOf, rangeRequestHeaders, type PartialDownload } from './partial_download';
 import {
@@ -17,7 +17,7 @@ import {
   isWebAddress,
   type DiscardableResponse,
   type RedirectFailures,
-} from './redirecting_get';
+} from './http/redirecting_get';
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';

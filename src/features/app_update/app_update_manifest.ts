@@ -2,7 +2,7 @@
 // conversion is lenient: a missing or mistyped field takes its default and
 // never fails; whether the manifest is usable at all is the update check's call.
 
-import { jsonMember, type JsonObject, type JsonValue } from './json_reader';
+import { jsonMember, type JsonObject, type JsonValue } from './http/json_reader';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

@@ -6,10 +6,10 @@ import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
 import { parseAddressStrict } from '../../shared/address';
 import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
-import { isJsonObject, jsonMember, readJson } from './json_reader';
-import { announcedLength } from './announced_length';
-import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './redirecting_get';
-import { decodeResponseText } from './response_text';
+import { isJsonObject, jsonMember, readJson } from './http/json_reader';
+import { announcedLength } from './http/announced_length';
+import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './http/redirecting_get';
+import { decodeResponseText } from './http/response_text';
 
 export const updateEndpointPath = '/api/app-system/update';
 export const defaultUpdateTimeoutMs = 8000;

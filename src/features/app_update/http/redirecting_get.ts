@@ -8,8 +8,8 @@
 // is not the update endpoint's or the package host's business, and their
 // cookies must not land in the pages.
 
-import type { HttpClient, HttpResponse } from '../../platform/http_client';
-import { resolveAddress, type Address } from '../../shared/address';
+import type { HttpClient, HttpResponse } from '../../../platform/http_client';
+import { resolveAddress, type Address } from '../../../shared/address';
 
 export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
