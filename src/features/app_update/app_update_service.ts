@@ -5,11 +5,12 @@ import type { HttpClient } from '../../platform/http_client';
 import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
 import { parseAddressStrict } from '../../shared/address';
-import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
+import { AppUpdateManifest, parseInt64 } from './app_update_manifest';
 import { isJsonObject, jsonMember, readJson } from './http/json_reader';
 import { announcedLength } from './http/announced_length';
 import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './http/redirecting_get';
 import { decodeResponseText } from './http/response_text';
+import { isRemoteNewer } from './version_comparison';
 
 export const updateEndpointPath = '/api/app-system/update';
 export const defaultUpdateTimeoutMs = 8000;
@@ -138,12 +139,7 @@ export class AppUpdateService {
     // Checked before comparing: a manifest without a package is broken even when it isn't newer.
     if (manifest.apkUrl === null) throw new AppUpdateFormatException('Missing update destination');
 
-    const newer = AppUpdateService._isRemoteNewer(
-      installed.versionName,
-      currentBuildNumber,
-      manifest.latestVersion,
-      manifest.latestBuildNumber,
-    );
+    const newer = isRemoteNewer(installed.versionName, currentBuildNumber, manifest.latestVersion, manifest.latestBuildNumber);
     return newer ? new AppUpdateInfo(manifest, installed.versionName, currentBuildNumber) : null;
   }
 
@@ -172,45 +168,6 @@ export class AppUpdateService {
       return { status: response.status, contentType, bytes: new Uint8Array(0) };
     }
     return { status: response.status, contentType, bytes: await readManifestBody(response) };
-  }
-
-  /** Whether the remote release is newer: version names first, build numbers only on a tie. */
-  static _isRemoteNewer(
-    currentVersion: string,
-    currentBuildNumber: bigint | null,
-    latestVersion: string,
-    latestBuildNumber: bigint | null,
-  ): boolean {
-    const c = AppUpdateService._compareVersions(latestVersion, currentVersion);
-    if (c !== 0) return c === 1;
-    if (currentBuildNumber === null || latestBuildNumber === null) return false;
-    return latestBuildNumber > currentBuildNumber;
-  }
-
-  /** -1 when `a` is older than `b`, 0 when equal, 1 when newer; missing parts count as 0. */
-  static _compareVersions(a: string, b: string): -1 | 0 | 1 {
-    const pa = AppUpdateService._parts(a);
-    const pb = AppUpdateService._parts(b);
-    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-      const x = pa[i] ?? 0n;
-      const y = pb[i] ?? 0n;
-      if (x !== y) return x < y ? -1 : 1;
-    }
-    return 0;
-  }
-
-  /**
-   * One integer per "."-separated piece (empty pieces included): the piece's
-   * ASCII digits read together, so "3-rc1" reads 31; no digits, or more than
-   * the 64-bit range holds, reads 0.
-   */
-  static _parts(version: string): bigint[] {
-    return version.split('.').map((piece) => {
-      const digits = piece.replace(/[^0-9]/g, '');
-      if (digits === '') return 0n;
-      const value = BigInt(digits);
-      return isInt64(value) ? value : 0n;
-    });
   }
 }
 
