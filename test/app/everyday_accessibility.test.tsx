@@ -11,7 +11,7 @@ import { renderWithServices } from '../support/render_with_services';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 function updateInfo(forceUpdate = false): AppUpdateInfo {
