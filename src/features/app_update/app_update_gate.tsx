@@ -54,19 +54,19 @@ export function AppUpdateGate({
   useEffect(() => {
     gate.attach();
     const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void gate._check();
+      if (state === 'active') void gate.check();
     });
     let stopWaitingForNavigator: (() => void) | null = null;
     // The first check runs once the home screen has been drawn and the navigator can show a dialog.
     const frame = requestAnimationFrame(() => {
       if (navigatorKey.isReady()) {
-        void gate._check();
+        void gate.check();
         return;
       }
       stopWaitingForNavigator = navigatorKey.addListener('ready', () => {
         stopWaitingForNavigator?.();
         stopWaitingForNavigator = null;
-        void gate._check();
+        void gate.check();
       });
     });
     return () => {

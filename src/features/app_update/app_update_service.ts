@@ -106,9 +106,9 @@ interface CompleteResponse {
 export class AppUpdateService {
   /** The client every request of this service goes through; its owner gives it a fresh one. */
   readonly client: HttpClient;
-  private readonly _packageInfo: PackageInfoSource;
-  private readonly _updateAddress: string;
-  private readonly _timeoutMs: number;
+  private readonly packageInfo: PackageInfoSource;
+  private readonly updateAddress: string;
+  private readonly timeoutMs: number;
 
   constructor({
     client,
@@ -118,17 +118,17 @@ export class AppUpdateService {
     endpointScheme = 'https',
   }: AppUpdateServiceOptions) {
     this.client = client;
-    this._packageInfo = packageInfo;
-    this._updateAddress = `${endpointScheme}://${endpointHost}${updateEndpointPath}`;
-    this._timeoutMs = timeoutMs;
+    this.packageInfo = packageInfo;
+    this.updateAddress = `${endpointScheme}://${endpointHost}${updateEndpointPath}`;
+    this.timeoutMs = timeoutMs;
   }
 
   /** One request, no retry, no cache: info when a newer release is out, null when not. */
   async checkForUpdate(): Promise<AppUpdateInfo | null> {
-    const installed = await this._packageInfo.read();
+    const installed = await this.packageInfo.read();
     const currentBuildNumber = parseInt64(installed.buildNumber);
 
-    const response = await this._getWithinTimeLimit(this._updateAddress);
+    const response = await this.getWithinTimeLimit(this.updateAddress);
     if (response.status < 200 || response.status > 299) throw new AppUpdateStateException(response.status);
 
     const document = readJson(decodeResponseText(response.bytes, response.contentType));
@@ -144,23 +144,23 @@ export class AppUpdateService {
   }
 
   /** The whole exchange, redirects and body included, races the time limit; a late answer is dropped. */
-  private async _getWithinTimeLimit(address: string): Promise<CompleteResponse> {
+  private async getWithinTimeLimit(address: string): Promise<CompleteResponse> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        reject(new AppUpdateTimeoutException(this._timeoutMs));
+        reject(new AppUpdateTimeoutException(this.timeoutMs));
         abort.abort();
-      }, this._timeoutMs);
+      }, this.timeoutMs);
     });
     try {
-      return await Promise.race([this._get(address, abort.signal), timeLimit]);
+      return await Promise.race([this.get(address, abort.signal), timeLimit]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async _get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
+  private async get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
     const response = await getFollowingRedirects(this.client, parseAddressStrict(address), signal, redirectFailures);
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {

@@ -71,9 +71,9 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
             {text('firstLine')}
           </Text>
           <Gap size={14} />
-          <_VersionLine label={text('current')} value={result.currentLabel} colors={theme.colors} />
+          <VersionLine label={text('current')} value={result.currentLabel} colors={theme.colors} />
           <Gap size={6} />
-          <_VersionLine label={text('latest')} value={result.latestLabel} colors={theme.colors} />
+          <VersionLine label={text('latest')} value={result.latestLabel} colors={theme.colors} />
           {manifest.releaseNotes !== null ? (
             <>
               <Gap size={14} />
@@ -112,7 +112,7 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
 }
 
 /** A label in a 70-pixel box, and its value in semibold filling the rest of the row. */
-function _VersionLine({ label, value, colors }: { label: string; value: string; colors: MD3Colors }) {
+function VersionLine({ label, value, colors }: { label: string; value: string; colors: MD3Colors }) {
   return (
     <View testID="version-line" style={styles.versionLine}>
       <View testID="version-line-label" style={styles.versionLabel}>
