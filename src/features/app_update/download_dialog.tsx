@@ -11,8 +11,8 @@ import { useFocusOnOpen } from '../../shared/focus_on_open';
 import { MinimumTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
+import { downloadDialogTexts, downloadFailureTexts } from './dialog_texts';
 import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
-import { isChineseLanguageCode } from './update_dialog';
 
 export interface DownloadDialogProps {
   /** Address of the package (the manifest's apkUrl). */
@@ -23,30 +23,6 @@ export interface DownloadDialogProps {
   /** Closes this dialog. */
   readonly onClose: () => void;
 }
-
-type FailureSentences = Readonly<Record<DownloadFailureKind | 'other', string>>;
-
-const chineseFailures: FailureSentences = {
-  network: '下载中断，请检查网络连接。',
-  server: '更新服务器未能提供安装包。',
-  storage: '无法在本机保存安装包。',
-  package: '下载的安装包无法安装。',
-  permission: '尚未允许 Dodirive 安装应用。',
-  install: '无法打开系统安装程序。',
-  other: '更新未能完成。',
-};
-const englishFailures: FailureSentences = {
-  network: 'The download was interrupted. Check the connection.',
-  server: 'The update server did not deliver the package.',
-  storage: 'The package could not be saved on this phone.',
-  package: 'The downloaded package cannot be installed.',
-  permission: 'Dodirive is not allowed to install apps yet.',
-  install: 'The system installer could not be opened.',
-  other: 'The update could not be completed.',
-};
-
-const chineseTexts = { title: '正在下载更新', preparing: '正在准备…', close: '关闭', retry: '重试', failures: chineseFailures };
-const englishTexts = { title: 'Downloading Update', preparing: 'Preparing…', close: 'Close', retry: 'Retry', failures: englishFailures };
 
 interface Failure {
   /** The failure's text form. */
@@ -80,7 +56,7 @@ export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: Dow
   const [error, setError] = useState<Failure | null>(null);
   const attached = useAttached();
   const started = useRef(false);
-  const texts = isChineseLanguageCode(languageCode) ? chineseTexts : englishTexts;
+  const texts = downloadDialogTexts(languageCode);
 
   const start = useCallback(() => {
     const onProgress = (bytes: number, size: number | null) => {
@@ -156,7 +132,7 @@ export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: Dow
         {error !== null && (
           <>
             <Text testID="download-failure-kind" variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]}>
-              {texts.failures[error.kind]}
+              {downloadFailureTexts(languageCode)[error.kind]}
             </Text>
             <Text testID="download-error" variant="bodySmall" style={[styles.detail, { color: theme.colors.error }]}>
               {error.text}
