@@ -3,6 +3,7 @@
 // Checks never overlap; a request during a check gives one more check after
 // it, and only that one's result is applied. Check failures are silent.
 
+import { untilRootRouteGone } from '../../shared/navigation';
 import type { AndroidApkInstaller } from './android_apk_installer';
 import { AppUpdateDialogRegistry } from './app_update_dialogs';
 import type { AppUpdateInfo } from './app_update_service';
@@ -49,7 +50,6 @@ export class AppUpdateGateController {
   private readonly createService: () => UpdateChecker;
   private attached = false;
   private stopListening: (() => void) | null = null;
-  private readonly closeWaiters = new Map<string, () => void>();
 
   constructor({ navigatorKey, createService, installer }: AppUpdateGateControllerOptions) {
     this.navigatorKey = navigatorKey;
@@ -162,11 +162,16 @@ export class AppUpdateGateController {
   private async showDownloadDialog(apkUrl: string): Promise<void> {
     const key = this.nextRouteKey(downloadDialogRouteName);
     this.dialogs.set(key, { kind: 'download', apkUrl, installer: this.installer });
-    const closed = new Promise<void>((resolve) => this.closeWaiters.set(key, resolve));
+    let closed: Promise<void>;
     try {
-      replaceRootRoute(this.navigatorKey, null, { key, name: downloadDialogRouteName });
+      closed = untilRootRouteGone(
+        this.navigatorKey,
+        // A detached gate sees no change of the navigator.
+        () => (this.attached ? (rootState(this.navigatorKey)?.routes ?? null) : null),
+        (route) => route.key === key,
+        () => replaceRootRoute(this.navigatorKey, null, { key, name: downloadDialogRouteName }),
+      );
     } catch (error) {
-      this.closeWaiters.delete(key);
       this.dialogs.delete(key);
       throw error;
     }
@@ -178,18 +183,13 @@ export class AppUpdateGateController {
     }
   }
 
-  /** After every change of the navigator: forget routes that are gone, wake whoever waits for them. */
+  /** After every change of the navigator: forget routes that are gone. */
   private onNavigatorState(): void {
     const state = rootState(this.navigatorKey);
     if (state === null) return;
     const present = new Set(state.routes.map((route) => route.key));
     if (this.dialogRoute !== null && !present.has(this.dialogRoute)) this.dialogRoute = null;
     this.dialogs.retainOnly(present);
-    for (const [key, resolve] of [...this.closeWaiters]) {
-      if (present.has(key)) continue;
-      this.closeWaiters.delete(key);
-      resolve();
-    }
   }
 
   private nextRouteKey(name: string): string {
