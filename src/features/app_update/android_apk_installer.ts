@@ -256,11 +256,12 @@ export class AndroidApkInstaller {
   }
 
   /**
-   * Android would offer a package with another application id as a new app,
-   * and refuses one with other signers or a lower version code only after its
-   * own screen: only a release of this app that Android installs over it goes
-   * to the installer. An equal version code is installed (a maker who ships a
-   * fix without raising it must not lock a forced update's users out).
+   * Only a release of this app that Android installs over it goes to the
+   * installer. Android would offer a package with another application id as
+   * a new app, and would refuse one with other signers or a lower version
+   * code only after its own screen. An equal version code is installed: a
+   * maker who ships a fix without raising it must not lock a forced update's
+   * users out.
    */
   private async ensureUpdateOfThisApp(path: string): Promise<void> {
     const { packageFiles, packageVerifier } = this.ports;

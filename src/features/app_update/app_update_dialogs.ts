@@ -1,6 +1,6 @@
 // What the gate's dialog routes show. Route params must stay serialisable, so
-// the records (an AppUpdateInfo, the installer) stay with the gate, keyed by
-// the key of the route that shows them; the screens look them up here.
+// the records (an AppUpdateInfo, the installer) stay with the gate, under the
+// key of the route that shows them. The screens look them up here.
 
 import { createContext, useContext } from 'react';
 

@@ -135,9 +135,9 @@ export class AppUpdateGateController {
    */
   private async update(position: string, result: AppUpdateInfo): Promise<void> {
     if (this.updating) {
-      // A dialog pushed above the open download dialog (the check on return
-      // from the permission screen does that): show that download, its
-      // progress or its failure and close button, instead of a second one.
+      // This dialog was pushed above the open download dialog, as the check on
+      // return from the permission screen does. Show that download (its
+      // progress, or its failure and close button) instead of a second one.
       // This dialog then goes or stays with the download as if it had opened it.
       if (this.downloadRoute !== null) {
         raiseRootRoute(this.navigatorKey, this.downloadRoute);

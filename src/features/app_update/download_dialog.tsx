@@ -20,7 +20,6 @@ export interface DownloadDialogProps {
   readonly installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>;
   /** Code of the current language; "zh…" gets the Chinese texts. */
   readonly languageCode: string;
-  /** Closes this dialog. */
   readonly onClose: () => void;
 }
 
