@@ -13,7 +13,7 @@ import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
-import { AutomaticRetry, networkFailureOf, type NetworkFailureTitles } from './network_failure';
+import { networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { openOutside } from './outside_links';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
@@ -72,6 +72,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
 
   const [tts] = useState(() => services.speech.create());
   const attached = useAttached();
+  const controller = useRef<WebViewController | null>(null);
   // The load state. The ref is its current copy, which the navigation
   // decision reads at once, also while the page is detached; the screen
   // draws again only when what it shows has changed.
@@ -83,12 +84,13 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
       const next = pageLoadReducer(previous, event, attached.current);
       pageLoad.current = next;
       if (next.shown !== previous.shown) setShownLoad(next.shown);
+      // A page in error tries again by itself, hidden or not.
+      if (next.reloadNow) controller.current?.reload().catch(() => {});
     },
     [attached],
   );
   // Read by decisions, so kept current even while the page is detached.
   const pageUri = useRef<Address | null>(null);
-  const controller = useRef<WebViewController | null>(null);
   const speechBridge = useRef<SpeechBridge | null>(null);
   const [view, replaceViewAt] = useReplaceableView(url);
 
@@ -113,14 +115,10 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
     configureMediaAndLoad(current, view.address).catch(() => {});
   }, [view]);
 
-  // A page in error tries again by itself when the connection comes back.
-  const [automaticRetry] = useState(() => new AutomaticRetry());
+  // The connection's return can end an error.
   useEffect(
-    () =>
-      network.subscribe((state) => {
-        if (automaticRetry.networkReported(state)) controller.current?.reload().catch(() => {});
-      }),
-    [network, automaticRetry],
+    () => network.subscribe((state) => dispatchLoad({ type: 'networkReported', state })),
+    [network, dispatchLoad],
   );
 
   const load = useCallback(
@@ -227,7 +225,6 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         onPageStarted={() => {
           dispatchLoad({ type: 'pageStarted' });
           speechBridge.current?.documentStarted();
-          automaticRetry.loadStarted();
         }}
         onProgress={(progress) => dispatchLoad({ type: 'progress', progress })}
         onPageFinished={() => {
@@ -242,8 +239,6 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         }}
         onResourceError={(description, isForMainFrame) => {
           dispatchLoad({ type: 'resourceError', description, isForMainFrame });
-          if (!isForMainFrame) return;
-          if (automaticRetry.loadFailed(description)) controller.current?.reload().catch(() => {});
         }}
         downloadMessages={downloadMessages}
         onNavigationRequest={(request) =>

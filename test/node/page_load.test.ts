@@ -7,9 +7,13 @@ const mainFrameError = (description: string): PageLoadEvent => ({ type: 'resourc
 const subResourceError: PageLoadEvent = { type: 'resourceError', description: 'net::ERR_FAILED', isForMainFrame: false };
 
 const state = (pageFinished: boolean, loadProgress: number, errorText: string | null): PageLoadState => ({
+  ...initialPageLoad,
   pageFinished,
   shown: { loadProgress, errorText },
 });
+
+// The retry's own rules are tested with the network failures; here only what the load shows and decides.
+const withoutRetry = ({ pageFinished, shown }: PageLoadState) => ({ pageFinished, shown });
 
 function run(events: readonly PageLoadEvent[], attached = true, from: PageLoadState = initialPageLoad): PageLoadState {
   return events.reduce((current, event) => pageLoadReducer(current, event, attached), from);
@@ -18,6 +22,7 @@ function run(events: readonly PageLoadEvent[], attached = true, from: PageLoadSt
 describe('pageLoadReducer', () => {
   it('starts unfinished with an empty bar and no error', () => {
     expect(initialPageLoad).toEqual(state(false, 0, null));
+    expect(initialPageLoad.reloadNow).toBe(false);
   });
 
   it.each<[string, PageLoadEvent[], PageLoadState]>([
@@ -30,7 +35,7 @@ describe('pageLoadReducer', () => {
     ['a load command after a finished page', [started, finished, { type: 'loadCommanded' }], state(false, 0, null)],
     ['a replaced view starts over', [started, progress(70), mainFrameError('gone'), finished, { type: 'viewReplaced' }], state(false, 0, null)],
   ])('attached: %s', (_name, events, expected) => {
-    expect(run(events)).toEqual(expected);
+    expect(withoutRetry(run(events))).toEqual(withoutRetry(expected));
   });
 
   it.each<[string, PageLoadEvent[], PageLoadState]>([
@@ -39,12 +44,14 @@ describe('pageLoadReducer', () => {
     ['a start still marks the page unfinished', [finished, started], state(false, 0, null)],
     ['a replaced view still marks the page unfinished', [finished, { type: 'viewReplaced' }], state(false, 0, null)],
   ])('detached: %s', (_name, events, expected) => {
-    expect(run(events, false)).toEqual(expected);
+    expect(withoutRetry(run(events, false))).toEqual(withoutRetry(expected));
   });
 
   it('leaves a shown error in place while detached', () => {
     const failed = run([started, progress(40), mainFrameError('net::ERR_TIMED_OUT'), finished]);
-    expect(run([started, { type: 'viewReplaced' }], false, failed)).toEqual(state(false, 40, 'net::ERR_TIMED_OUT'));
+    expect(withoutRetry(run([started, { type: 'viewReplaced' }], false, failed))).toEqual(
+      withoutRetry(state(false, 40, 'net::ERR_TIMED_OUT')),
+    );
   });
 
   // The host draws again only when `shown` is another object.
@@ -60,5 +67,21 @@ describe('pageLoadReducer', () => {
     const after = pageLoadReducer(before, event, true);
     const outcome = after === before ? 'same state' : after.shown === before.shown ? 'same shown' : 'new shown';
     expect(outcome).toBe(expected);
+  });
+
+  describe('the automatic retry in the lifecycle', () => {
+    const report = (isConnected: boolean): PageLoadEvent => ({
+      type: 'networkReported',
+      state: { isConnected, isInternetReachable: isConnected, type: isConnected ? 'WIFI' : 'NONE' },
+    });
+    it.each<[string, PageLoadEvent[], boolean, boolean]>([
+      ['a main-frame failure, then the connection back', [report(false), mainFrameError('net::ERR_INTERNET_DISCONNECTED'), report(true)], true, true],
+      ['the same while detached (hidden pages retry too)', [report(false), mainFrameError('net::ERR_INTERNET_DISCONNECTED'), report(true)], false, true],
+      ['a sub-resource failure arms none', [report(false), subResourceError, report(true)], true, false],
+      ['a new start after the failure disarms it', [report(false), mainFrameError('net::ERR_INTERNET_DISCONNECTED'), started, report(true)], true, false],
+      ['the call lasts one event', [report(false), mainFrameError('net::ERR_INTERNET_DISCONNECTED'), report(true), progress(10)], true, false],
+    ])('%s', (_name, events, attached, reloadNow) => {
+      expect(run(events, attached).reloadNow).toBe(reloadNow);
+    });
   });
 });
