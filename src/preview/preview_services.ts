@@ -8,7 +8,7 @@ import { FakeDeviceLocale } from '../platform/fakes/fake_device_locale';
 import { readIntentAddress } from '../platform/fakes/fake_external_launcher';
 import { FakePackageInfo } from '../platform/fakes/fake_package_info';
 import type { Services } from '../platform/services';
-import { createFramedWebView, type FramedSite } from '../platform/web_view.web';
+import { createFramedWebView, type FramedSite } from './preview_framed_web_view';
 import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
 import { _defaultUrls } from '../shell/dodirive_shell';
