@@ -1,4 +1,5 @@
 import { expoDeviceLocale } from './device_locale';
+import { deviceSpeechEngineFactory } from './device_speech_engine';
 import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
@@ -10,7 +11,6 @@ import { expoPackageInfo } from './package_info';
 import { androidPackageVerifier } from './package_verifier';
 import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
-import { expoSpeechEngineFactory } from './speech_engine';
 import { androidSystemNavigator } from './system_navigator';
 import { ReactNativeWebViewAdapter } from './web_view';
 
@@ -28,7 +28,7 @@ export function createRealServices(): Services {
     packageInfo: expoPackageInfo,
     packageVerifier: androidPackageVerifier,
     permissions: androidPermissionService,
-    speech: expoSpeechEngineFactory,
+    speech: deviceSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
     webView: ReactNativeWebViewAdapter,
   };
