@@ -13,6 +13,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // No two modules import each other, directly or through others (imports of
+    // types alone aside: they leave nothing in the bundle).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.ts', 'scripts/**/*.{ts,js}', 'preview/**/*.js', 'test/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     // The browser preview's server and scripts are CommonJS modules for Node.
     files: ['preview/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
