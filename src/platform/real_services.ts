@@ -1,3 +1,5 @@
+import { reactNativeAppLifecycle } from './app_lifecycle';
+import { reactNativeBackAction } from './back_action';
 import { expoDeviceLocale } from './device_locale';
 import { deviceSpeechEngineFactory } from './device_speech_engine';
 import { linkingExternalLauncher } from './external_launcher';
@@ -17,6 +19,8 @@ import { ReactNativeWebViewAdapter } from './web_view';
 /** The services of the running app, on the real libraries. */
 export function createRealServices(): Services {
   return {
+    appLifecycle: reactNativeAppLifecycle,
+    backAction: reactNativeBackAction,
     deviceLocale: expoDeviceLocale,
     externalLauncher: linkingExternalLauncher,
     fileOpener: androidFileOpener,
