@@ -74,6 +74,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The fakes and the browser preview are for tests and the preview only:
+    // nothing the Android bundle holds may import them (scripts/bundle_android.js
+    // checks the bundle itself).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.ts'],
+    ignores: ['src/**/*.web.*', 'src/preview/**', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)fakes(/|$)', message: 'The fakes are for tests and the browser preview, not the phone.' },
+            { regex: '(^|/)preview(/|$)', message: 'The browser preview is not part of the phone app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports run one way: the entries (the app's, and the browser preview's
     // with src/preview/) and the shell (roots) at the top, the
     // screens of web/ and features/ below them, what every screen shares
