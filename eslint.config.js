@@ -21,8 +21,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The browser preview's server and scripts are CommonJS modules for Node.
-    files: ['preview/**/*.js', 'scripts/**/*.js'],
+    // The browser preview's server and scripts are CommonJS modules for Node,
+    // and the host defaults they share with the app.
+    files: ['preview/**/*.js', 'scripts/**/*.js', 'src/settings/host_defaults.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
