@@ -91,6 +91,20 @@ export class Preview {
     throw new Error(`${address} is not in view`);
   }
 
+  /**
+   * Waits until the app has drawn what it was set off to do: the tasks queued
+   * so far (React renders in one of its own), then two animation frames.
+   * For checks that something did not happen.
+   */
+  async settled(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0);
+        }),
+    );
+  }
+
   /** What the preview's fakes were asked to do outside the app. */
   log(): Promise<PreviewEntry[]> {
     return this.page.evaluate(
