@@ -4,9 +4,9 @@
 
 import { readFile } from 'node:fs/promises';
 import { AppUpdateManifest } from '../../src/features/app_update/app_update_manifest';
-import { isJsonObject, jsonMember, readJson } from '../../src/features/app_update/json_reader';
-import { decodeResponseText } from '../../src/features/app_update/response_text';
-import { isWebAddress } from '../../src/features/app_update/redirecting_get';
+import { isJsonObject, jsonMember, readJson } from '../../src/features/app_update/http/json_reader';
+import { decodeResponseText } from '../../src/features/app_update/http/response_text';
+import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
 import { parseAddress } from '../../src/shared/address';
 import { ReleaseRefusal } from './release_refusal';
 

@@ -3,8 +3,8 @@
 // the installer's signer test), not by copies of them.
 
 import { isSameApp } from '../../src/features/app_update/android_apk_installer';
-import { AppUpdateService } from '../../src/features/app_update/app_update_service';
-import { isWebAddress } from '../../src/features/app_update/redirecting_get';
+import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
+import { isRemoteNewer, parts } from '../../src/features/app_update/version_comparison';
 import { parseAddress } from '../../src/shared/address';
 import type { ReleasePackage } from './package_reader';
 import { ReleaseRefusal } from './release_refusal';
@@ -50,8 +50,8 @@ export function checkPackageAddress(text: string, previous: PreviousRelease | nu
 }
 
 function howTheAppReads(versionName: string): string {
-  const parts = AppUpdateService._parts(versionName).join('.');
-  return parts === versionName ? versionName : `${versionName} (read as ${parts})`;
+  const read = parts(versionName).join('.');
+  return read === versionName ? versionName : `${versionName} (read as ${read})`;
 }
 
 /** Newer by build number and by the update check's own comparison. */
@@ -72,12 +72,7 @@ export function checkNewerThan(release: ReleasePackage, previous: PreviousReleas
           : 'The update check tells releases apart by it when their version names are equal.'),
     );
   }
-  const newer = AppUpdateService._isRemoteNewer(
-    previous.versionName,
-    previous.buildNumber,
-    release.versionName.trim(),
-    versionCode,
-  );
+  const newer = isRemoteNewer(previous.versionName, previous.buildNumber, release.versionName.trim(), versionCode);
   if (!newer) {
     throw new ReleaseRefusal(
       `The version name ${howTheAppReads(release.versionName.trim())} is older than the previous release's ` +

@@ -68,11 +68,6 @@ export function addressesEqual(a: Address, b: Address): boolean {
   return a.text === b.text;
 }
 
-/** The address as text. */
-export function formatAddress(address: Address): string {
-  return address.text;
-}
-
 /**
  * Resolves a reference (for example a redirect's Location) against an absolute
  * base address, as RFC 3986 section 5.2 describes. Null when the reference is

@@ -41,3 +41,47 @@ export function isCoveredByUpdateDialog(routes: readonly RouteLike[], key: strin
   const index = routes.findIndex((route) => route.key === key);
   return index >= 0 && showsUpdateDialog(routes.slice(index + 1));
 }
+
+/** A navigator whose changes can be followed: a screen's navigation object or the container's ref. */
+interface StateEvents {
+  addListener(type: 'state', listener: () => void): () => void;
+}
+
+/**
+ * Runs `show`, which puts a route on the root stack, and resolves once that
+ * route has left the stack again, however it left (its own close, the back
+ * action, a reset). The route is the first of `routes()` that `isShown`
+ * accepts; a pushed route may reach the state only later, so it is looked for
+ * after `show` and on every change until found. `routes()` gives null while
+ * the stack can't be read: nothing is decided then. What `show` throws is
+ * thrown at once.
+ */
+export function untilRootRouteGone(
+  navigator: StateEvents,
+  routes: () => readonly RouteLike[] | null,
+  isShown: (route: RouteLike) => boolean,
+  show: () => void,
+): Promise<void> {
+  let resolveGone = () => {};
+  const gone = new Promise<void>((resolve) => (resolveGone = resolve));
+  let shownKey: string | null = null;
+  const follow = () => {
+    const current = routes();
+    if (current === null) return;
+    if (shownKey === null) {
+      shownKey = current.find(isShown)?.key ?? null;
+    } else if (!current.some((route) => route.key === shownKey)) {
+      stop();
+      resolveGone();
+    }
+  };
+  const stop = navigator.addListener('state', follow);
+  try {
+    show();
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  follow();
+  return gone;
+}

@@ -1,6 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const seedColor = '#0057B8';
 export const primaryColor = '#0057B8';
 export const secondaryColor = '#00A884';
 export const surfaceColor = '#F7F9FC';
@@ -9,10 +8,11 @@ export const webViewBackgroundColor = surfaceColor;
 /** Height of the shell's bottom navigation bar, which shows icons only. */
 export const navigationBarHeight = 64;
 
-// Material 3's tonal-spot light scheme for the seed, as ColorScheme.fromSeed
-// builds it, written out so that nothing is computed at start-up; three roles
-// are fixed by the brand. test/app/theme.test.ts regenerates these from the
-// seed and fails when they differ.
+// Material 3's tonal-spot light scheme with the primary colour as its seed,
+// as ColorScheme.fromSeed builds it. It is written out so that nothing is
+// computed at start-up; three roles are fixed by the brand.
+// test/app/theme.test.ts regenerates these from the seed and fails when they
+// differ.
 export const dodiriveTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {

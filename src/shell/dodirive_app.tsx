@@ -51,15 +51,11 @@ export function DodiriveApp({ preferences }: DodiriveAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={dodiriveTheme}>
-        <AppUpdateGate
-          languageCode={language.code}
-          navigatorKey={dodiriveNavigatorKey}
-          child={
-            <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme}>
-              <RootNavigator language={language} onLanguageChanged={_setLanguage} />
-            </NavigationContainer>
-          }
-        />
+        <AppUpdateGate languageCode={language.code} navigatorKey={dodiriveNavigatorKey}>
+          <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme}>
+            <RootNavigator language={language} onLanguageChanged={_setLanguage} />
+          </NavigationContainer>
+        </AppUpdateGate>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -16,7 +16,7 @@ import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
-import { showsUpdateDialog, type RootStackParamList } from '../shared/navigation';
+import { showsUpdateDialog, untilRootRouteGone, type RootStackParamList } from '../shared/navigation';
 import { tr, type ShellStringKey } from './shell_strings';
 
 export interface DodiriveShellProps {
@@ -83,21 +83,13 @@ function pushInAppBrowserAndWait(
   navigation: RootNavigation,
   params: RootStackParamList['InAppBrowser'],
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const before = new Set(navigation.getState().routes.map((route) => route.key));
-    let browserKey: string | null = null;
-    const follow = (routes: readonly { key: string; name: string }[]) => {
-      if (browserKey === null) {
-        browserKey = routes.find((route) => route.name === 'InAppBrowser' && !before.has(route.key))?.key ?? null;
-      } else if (!routes.some((route) => route.key === browserKey)) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = navigation.addListener('state', (event) => follow(event.data.state.routes));
-    navigation.dispatch({ type: 'PUSH', payload: { name: 'InAppBrowser', params } });
-    follow(navigation.getState().routes);
-  });
+  const before = new Set(navigation.getState().routes.map((route) => route.key));
+  return untilRootRouteGone(
+    navigation,
+    () => navigation.getState().routes,
+    (route) => route.name === 'InAppBrowser' && !before.has(route.key),
+    () => navigation.dispatch({ type: 'PUSH', payload: { name: 'InAppBrowser', params } }),
+  );
 }
 
 /** The home screen: five live destination pages and the bar that switches them. */

@@ -145,10 +145,11 @@ function renderGate({ languageCode = 'en', navigatorReady = true } = {}) {
     <AppUpdateGate
       languageCode={languageCode}
       navigatorKey={navigatorKey}
-      child={navigatorReady ? navigator : <LateNavigator />}
       createService={() => checker}
       createInstaller={() => installer}
-    />,
+    >
+      {navigatorReady ? navigator : <LateNavigator />}
+    </AppUpdateGate>,
   );
   const routes = () => rootRoutes(navigatorKey).map((route) => route.name);
   const routeKeys = () => rootRoutes(navigatorKey).map((route) => route.key);
@@ -181,7 +182,7 @@ async function tapUpdateNow(label = 'Update Now') {
 const downloadTitle = 'Downloading Update';
 
 describe('AppUpdateGate: when it checks', () => {
-  it('checks once after the first frame, not before, and shows child unchanged', async () => {
+  it('checks once after the first frame, not before, and shows its children unchanged', async () => {
     const { checker } = renderGate();
     expect(screen.getByTestId('home')).toBeOnTheScreen();
     expect(checker.checks).toHaveLength(0);
@@ -255,14 +256,13 @@ describe('AppUpdateGate: when it checks', () => {
         navigatorKey={navigatorKey}
         createService={createService}
         createInstaller={() => new FakeInstaller()}
-        child={
-          <NavigationContainer ref={navigatorKey}>
-            <Stack.Navigator>
-              <Stack.Screen name="Home" component={HomeProbe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        }
-      />,
+      >
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={HomeProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppUpdateGate>,
     );
     expect(createService).not.toHaveBeenCalled();
     await nextFrame();

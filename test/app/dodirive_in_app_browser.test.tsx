@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { renderShell, settle, site, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 /** From a finished destination page, a script navigation to another site opens the browser. */

@@ -9,7 +9,7 @@ import { examSite, renderShell, settle, site, startAddresses } from '../support/
 
 // The update gate has its own tests; here it only passes the navigator through.
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 const french = appLanguages.find((language) => language.code === 'fr')!;

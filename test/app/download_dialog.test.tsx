@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app_update/android_apk_installer';
-import { _DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
+import { DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
 import { markFailure, type DownloadFailureKind } from '../../src/features/app_update/download_failure';
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient } from '../../src/platform/http_client';
@@ -35,7 +35,7 @@ const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(reso
 function renderDialog(installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>, languageCode = 'en') {
   const onClose = jest.fn();
   const view = renderWithServices(
-    <_DownloadDialog apkUrl={apkUrl} installer={installer} languageCode={languageCode} onClose={onClose} />,
+    <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode={languageCode} onClose={onClose} />,
   );
   return { ...view, onClose };
 }
@@ -53,14 +53,14 @@ function shown() {
   };
 }
 
-describe('_DownloadDialog', () => {
+describe('DownloadDialog', () => {
   it('starts the download once, after its first frame, also under StrictMode', async () => {
     const installer = new ControlledInstaller();
     // Paper's animated views ask for findNodeHandle, which StrictMode reports; nothing else may show up.
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderWithServices(
       <StrictMode>
-        <_DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />
+        <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />
       </StrictMode>,
     );
     expect(installer.runs).toHaveLength(0);
@@ -293,7 +293,7 @@ describe('_DownloadDialog', () => {
       const stream = streamingClient({});
       const onClose = jest.fn();
       renderWithServices(
-        <_DownloadDialog
+        <DownloadDialog
           apkUrl={apkUrl}
           installer={new AndroidApkInstaller(stream.client, services)}
           languageCode="en"

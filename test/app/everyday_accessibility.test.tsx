@@ -4,14 +4,14 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppUpdateInfo } from '../../src/features/app_update/app_update_service';
 import { AppUpdateManifest } from '../../src/features/app_update/app_update_manifest';
-import { _DownloadDialog } from '../../src/features/app_update/download_dialog';
+import { DownloadDialog } from '../../src/features/app_update/download_dialog';
 import { UpdateDialog } from '../../src/features/app_update/update_dialog';
 import { layoutDirectionOf } from '../support/layout_direction';
 import { renderWithServices } from '../support/render_with_services';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 function updateInfo(forceUpdate = false): AppUpdateInfo {
@@ -144,7 +144,7 @@ describe('focus for TalkBack and keyboard users', () => {
     ['update', () => <UpdateDialog result={updateInfo(true)} languageCode="en" onLater={() => {}} onUpdateNow={() => {}} />, 'update-dialog', 'Dodirive Update'],
     [
       'download',
-      () => <_DownloadDialog apkUrl="https://downloads.dodirive.com/a.apk" installer={{ downloadAndOpen: () => new Promise(() => {}) }} languageCode="en" onClose={() => {}} />,
+      () => <DownloadDialog apkUrl="https://downloads.dodirive.com/a.apk" installer={{ downloadAndOpen: () => new Promise(() => {}) }} languageCode="en" onClose={() => {}} />,
       'download-dialog',
       'Downloading Update',
     ],
@@ -176,7 +176,7 @@ describe('focus for TalkBack and keyboard users', () => {
 
   it('names the download progress bar', () => {
     renderWithServices(
-      <_DownloadDialog apkUrl="https://downloads.dodirive.com/a.apk" installer={{ downloadAndOpen: () => new Promise(() => {}) }} languageCode="zh" onClose={() => {}} />,
+      <DownloadDialog apkUrl="https://downloads.dodirive.com/a.apk" installer={{ downloadAndOpen: () => new Promise(() => {}) }} languageCode="zh" onClose={() => {}} />,
     );
     expect(screen.getByRole('progressbar', { name: '正在下载更新' })).toBeOnTheScreen();
   });

@@ -8,7 +8,7 @@ import { layoutDirectionOf } from '../support/layout_direction';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 const insetsMock = jest.mocked(useSafeAreaInsets);

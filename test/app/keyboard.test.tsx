@@ -6,7 +6,7 @@ import { androidKeyboardMonitor, imeKeyboardMonitor, reactNativeKeyboardMonitor 
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 const paddingBottom = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).paddingBottom;

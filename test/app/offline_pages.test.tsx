@@ -10,7 +10,7 @@ import { renderWithServices } from '../support/render_with_services';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 // expo-network's native side does not run under Jest. Like the real module,

@@ -9,7 +9,7 @@ import { renderWithServices } from '../support/render_with_services';
 import { renderShell } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 const insetsMock = jest.mocked(useSafeAreaInsets);

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { renderShell, settle, site } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({
-  AppUpdateGate: ({ child }: { child: ReactElement }) => child,
+  AppUpdateGate: ({ children }: { children: ReactElement }) => children,
 }));
 
 type Shell = Awaited<ReturnType<typeof renderShell>>;

@@ -9,7 +9,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import { dodiriveTheme, primaryColor, secondaryColor, seedColor, surfaceColor } from '../../src/shared/theme';
+import { dodiriveTheme, primaryColor, secondaryColor, surfaceColor } from '../../src/shared/theme';
 
 // Every role Paper's MD3 theme takes from the scheme, less the three the brand fixes.
 const schemeRoles = [
@@ -54,7 +54,8 @@ function tinted(tint: number): string {
 
 describe('dodiriveTheme', () => {
   it('holds the tonal-spot light scheme of the seed colour', () => {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0);
+    // The primary colour is the seed.
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(primaryColor)), false, 0);
     const colors = MaterialDynamicColors as unknown as Record<(typeof schemeRoles)[number], DynamicColor>;
     const expected = Object.fromEntries(schemeRoles.map((role) => [role, hexFromArgb(colors[role].getArgb(scheme))]));
     const actual = Object.fromEntries(schemeRoles.map((role) => [role, dodiriveTheme.colors[role]]));

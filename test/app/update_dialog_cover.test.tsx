@@ -100,8 +100,11 @@ describe('an update dialog on the root navigator', () => {
     expect(routeNames()).toEqual(['Home', 'UpdateDialog']);
 
     fireEvent.press(screen.getByText('Later'));
-    await waitFor(() => expect(routeNames()).toEqual(['Home']));
-    expect(screenContents()).toEqual([open]);
+    // The navigator's state changes at once; the screens redraw from it a moment later.
+    await waitFor(() => {
+      expect(routeNames()).toEqual(['Home']);
+      expect(screenContents()).toEqual([open]);
+    });
     act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/b'));
     await settle();
 
@@ -112,7 +115,10 @@ describe('an update dialog on the root navigator', () => {
     // Back in the foreground, the check brings the dialog again, above the browser: both screens are covered.
     emitAppStateChange('background');
     emitAppStateChange('active');
-    await waitFor(() => expect(routeNames()).toEqual(['Home', 'InAppBrowser', 'UpdateDialog']));
-    expect(screenContents()).toEqual([covered, covered]);
+    // The navigator's state changes at once; the screens redraw from it a moment later.
+    await waitFor(() => {
+      expect(routeNames()).toEqual(['Home', 'InAppBrowser', 'UpdateDialog']);
+      expect(screenContents()).toEqual([covered, covered]);
+    });
   });
 });

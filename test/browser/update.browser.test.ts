@@ -126,11 +126,27 @@ describe('the download', () => {
     await app.page.getByText('TypeError: Network request failed', { exact: true }).waitFor();
     await expect(button(app, 'Close').count()).resolves.toBe(1);
 
+    // Every percentage the dialog shows from here on, however briefly.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { percentagesSeen: string[] }).percentagesSeen = seen;
+      const note = (text: string | null) => {
+        if (text !== null && /^\d{1,3}%$/.test(text) && seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          if (mutation.type === 'characterData') note(mutation.target.textContent);
+          mutation.addedNodes.forEach((node) => note(node.textContent));
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await button(app, 'Retry').click();
     await expect(button(app, 'Retry').count()).resolves.toBe(0);
-    // Straight on from 30 %: the first report of the retry is 31 %.
-    await app.page.getByText('31%', { exact: true }).waitFor();
     await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    // Straight on from 30 %: the first report of the retry is 31 %, and none goes back.
+    const seen = await app.page.evaluate(() => (window as unknown as { percentagesSeen: string[] }).percentagesSeen);
+    expect(seen[0]).toBe('31%');
+    expect(seen.map((text) => Number.parseInt(text, 10)).every((value, index, all) => value >= 31 && value >= (all[index - 1] ?? 0))).toBe(true);
     expect(await app.log()).toEqual([{ kind: 'installPackage', detail: expect.stringMatching(/\.apk$/) }]);
   });
 

@@ -9,7 +9,7 @@ import {
   apkMimeType,
   packageFileName,
 } from '../../src/features/app_update/android_apk_installer';
-import { announcedLength } from '../../src/features/app_update/announced_length';
+import { announcedLength } from '../../src/features/app_update/http/announced_length';
 import { downloadFailureKind } from '../../src/features/app_update/download_failure';
 import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';

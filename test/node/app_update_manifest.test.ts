@@ -3,7 +3,7 @@ import {
   AppUpdatePlatform,
   parseInt64,
 } from '../../src/features/app_update/app_update_manifest';
-import { isJsonObject, readJson, type JsonObject } from '../../src/features/app_update/json_reader';
+import { isJsonObject, readJson, type JsonObject } from '../../src/features/app_update/http/json_reader';
 
 function manifestOf(sectionText: string): AppUpdateManifest {
   const section = readJson(sectionText);

@@ -1,5 +1,5 @@
 import { AppUpdateManifest, AppUpdatePlatform } from '../../src/features/app_update/app_update_manifest';
-import { isJsonObject, readJson } from '../../src/features/app_update/json_reader';
+import { isJsonObject, readJson } from '../../src/features/app_update/http/json_reader';
 import { SeededRandom } from '../support/seeded_random';
 
 const seed = Number(process.env.FUZZ_SEED ?? 20240611);

@@ -8,7 +8,7 @@ import {
   AppUpdateStateException,
   AppUpdateTimeoutException,
 } from '../../src/features/app_update/app_update_service';
-import { JsonFormatError } from '../../src/features/app_update/json_reader';
+import { JsonFormatError } from '../../src/features/app_update/http/json_reader';
 import { hostSettings } from '../../src/settings/host_settings';
 import { FakePackageInfo } from '../../src/platform/fakes/fake_package_info';
 import { LoopbackServer } from '../support/loopback_server';

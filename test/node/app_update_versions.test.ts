@@ -1,11 +1,8 @@
 import { AppUpdateManifest, parseInt64 } from '../../src/features/app_update/app_update_manifest';
-import {
-  AppUpdateFormatException,
-  AppUpdateInfo,
-  AppUpdateService,
-} from '../../src/features/app_update/app_update_service';
+import { AppUpdateFormatException, AppUpdateInfo } from '../../src/features/app_update/app_update_service';
+import { compareVersions, isRemoteNewer, parts } from '../../src/features/app_update/version_comparison';
 
-describe('AppUpdateService._parts', () => {
+describe('parts', () => {
   it.each([
     ['1.4.0', [1n, 4n, 0n]],
     ['1..2', [1n, 0n, 2n]],
@@ -18,12 +15,12 @@ describe('AppUpdateService._parts', () => {
     ['9223372036854775807', [9223372036854775807n]],
     ['9223372036854775808.1', [0n, 1n]],
     ['1.٣', [1n, 0n]],
-  ])('%j gives %p', (version, parts) => {
-    expect(AppUpdateService._parts(version)).toEqual(parts);
+  ])('%j gives %p', (version, expected) => {
+    expect(parts(version)).toEqual(expected);
   });
 });
 
-describe('AppUpdateService._compareVersions', () => {
+describe('compareVersions', () => {
   it.each([
     ['1.2', '1.2.0.0', 0],
     ['1.2', '1.2.0.1', -1],
@@ -38,11 +35,11 @@ describe('AppUpdateService._compareVersions', () => {
     ['1.2.9223372036854775807', '1.2.9223372036854775806', 1],
     ['1.99999999999999999999', '1.0', 0],
   ])('%j against %j gives %p', (a, b, expected) => {
-    expect(AppUpdateService._compareVersions(a, b)).toBe(expected);
+    expect(compareVersions(a, b)).toBe(expected);
   });
 });
 
-describe('AppUpdateService._isRemoteNewer', () => {
+describe('isRemoteNewer', () => {
   // [installed version, installed build text, manifest version, manifest build, newer?]
   it.each([
     ['1.2.3', '10', '1.2.3', 10n, false],
@@ -63,7 +60,7 @@ describe('AppUpdateService._isRemoteNewer', () => {
     ['', '1', '0.0.0', 2n, true],
     ['1.2.3', '-5', '1.2.3', -4n, true],
   ])('installed %j build %j, manifest %j build %p: %p', (current, build, latest, latestBuild, newer) => {
-    expect(AppUpdateService._isRemoteNewer(current, parseInt64(build), latest, latestBuild)).toBe(newer);
+    expect(isRemoteNewer(current, parseInt64(build), latest, latestBuild)).toBe(newer);
   });
 });
 

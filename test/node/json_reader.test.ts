@@ -1,4 +1,4 @@
-import { JsonFormatError, readJson, type JsonValue } from '../../src/features/app_update/json_reader';
+import { JsonFormatError, readJson, type JsonValue } from '../../src/features/app_update/http/json_reader';
 import { SeededRandom } from '../support/seeded_random';
 
 /** The value JSON.parse would give: bigints as numbers, plain prototypes. */

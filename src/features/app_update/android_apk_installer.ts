@@ -9,7 +9,7 @@ import type { PackageFileSystem } from '../../platform/package_file_system';
 import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
 import { androidReleaseName } from './android_releases';
-import { announcedLength } from './announced_length';
+import { announcedLength } from './http/announced_length';
 import { during, markFailure, type DownloadFailureKind } from './download_failure';
 import { isRestOfPackage, isUncoded, partialDownloadOf, rangeRequestHeaders, type PartialDownload } from './partial_download';
 import {
@@ -17,7 +17,7 @@ import {
   isWebAddress,
   type DiscardableResponse,
   type RedirectFailures,
-} from './redirecting_get';
+} from './http/redirecting_get';
 
 export const packageFileName = 'voravuzu_duvidi.apk';
 export const apkMimeType = 'application/vnd.android.package-archive';
@@ -58,14 +58,14 @@ interface DownloadRun {
 export class AndroidApkInstaller {
   /** The client every download of this installer goes through; its owner gives it a fresh one. */
   readonly client: HttpClient;
-  private readonly _ports: ApkInstallerPorts;
-  private _current: DownloadRun | null = null;
+  private readonly ports: ApkInstallerPorts;
+  private current: DownloadRun | null = null;
   /** The package the file holds part of, while this installer knows it (a restart forgets it). */
-  private _partial: PartialDownload | null = null;
+  private partial: PartialDownload | null = null;
 
   constructor(client: HttpClient, ports: ApkInstallerPorts) {
     this.client = client;
-    this._ports = {
+    this.ports = {
       installPermission: ports.installPermission,
       packageFiles: ports.packageFiles,
       fileOpener: ports.fileOpener,
@@ -82,26 +82,27 @@ export class AndroidApkInstaller {
    * server agrees, and starts over otherwise.
    */
   async downloadAndOpen(apkUrl: string, onProgress: DownloadProgressCallback): Promise<void> {
-    const previous = this._current;
+    const previous = this.current;
     const run: DownloadRun = { abort: new AbortController(), fileReleased: previous?.fileReleased ?? null };
-    this._current = run;
+    this.current = run;
     try {
       if (previous !== null) {
         previous.abort.abort();
         await run.fileReleased;
         throwIfCancelled(run.abort.signal);
       }
-      await this._run(apkUrl, onProgress, run);
+      await this.runStages(apkUrl, onProgress, run);
     } catch (error) {
       if (run.abort.signal.aborted && !(error instanceof ApkInstallException)) throw cancelledFailure();
       throw error;
     } finally {
-      if (this._current === run) this._current = null;
+      if (this.current === run) this.current = null;
     }
   }
 
-  private async _run(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
-    const { installPermission, fileOpener } = this._ports;
+  /** Permission, download, the check of the package, hand-over. */
+  private async runStages(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
+    const { installPermission, fileOpener } = this.ports;
     const signal = run.abort.signal;
 
     const permission = await during('permission', () => installPermission.request());
@@ -117,8 +118,8 @@ export class AndroidApkInstaller {
     // The same rule as for a redirect target: the platform's client would read a file:// address from the disk.
     if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.', 'server');
 
-    const resume = await this._resumePoint(apkUrl, signal);
-    let response = await this._get(address, signal, resume === null ? {} : rangeRequestHeaders(resume.partial, resume.offset));
+    const resume = await this.resumePoint(apkUrl, signal);
+    let response = await this.get(address, signal, resume === null ? {} : rangeRequestHeaders(resume.partial, resume.offset));
     let continued: ResumePoint | null = null;
     if (resume !== null) {
       if (response.status === 206 && isRestOfPackage(response.headers, resume.offset, resume.partial.total)) {
@@ -126,7 +127,7 @@ export class AndroidApkInstaller {
       } else if (response.status !== 200) {
         // Not the rest of the same package, and not the whole of it either: ask for the whole.
         response.discard();
-        response = await this._get(address, signal, {});
+        response = await this.get(address, signal, {});
       }
       // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges): written from the start.
     }
@@ -137,7 +138,7 @@ export class AndroidApkInstaller {
 
     let path: string;
     try {
-      path = resume?.path ?? (await this._packagePath());
+      path = resume?.path ?? (await this.packagePath());
       throwIfCancelled(signal);
     } catch (error) {
       response.discard();
@@ -148,9 +149,9 @@ export class AndroidApkInstaller {
     let releaseFile = () => {};
     run.fileReleased = new Promise<void>((resolve) => (releaseFile = resolve));
     try {
-      await this._saveBody(response, path, apkUrl, continued, onProgress, signal);
+      await this.saveBody(response, path, apkUrl, continued, onProgress, signal);
       throwIfCancelled(signal);
-      await during('package', () => this._ensureUpdateOfThisApp(path));
+      await during('package', () => this.ensureUpdateOfThisApp(path));
       throwIfCancelled(signal);
     } finally {
       releaseFile();
@@ -160,8 +161,8 @@ export class AndroidApkInstaller {
     if (answer.kind !== 'done') throw new ApkInstallException(answer.message, 'install');
   }
 
-  private async _packagePath(): Promise<string> {
-    return joinPath(await during('storage', () => this._ports.packageFiles.documentsDirectory()), packageFileName);
+  private async packagePath(): Promise<string> {
+    return joinPath(await during('storage', () => this.ports.packageFiles.documentsDirectory()), packageFileName);
   }
 
   /**
@@ -170,17 +171,17 @@ export class AndroidApkInstaller {
    * started the file gave a validator. After a restart nothing is known and
    * the download starts over.
    */
-  private async _resumePoint(apkUrl: string, signal: AbortSignal): Promise<ResumePoint | null> {
-    const partial = this._partial;
+  private async resumePoint(apkUrl: string, signal: AbortSignal): Promise<ResumePoint | null> {
+    const partial = this.partial;
     if (partial === null || partial.apkUrl !== apkUrl) return null;
-    const path = await this._packagePath();
-    const offset = await during('storage', () => this._ports.packageFiles.size(path));
+    const path = await this.packagePath();
+    const offset = await during('storage', () => this.ports.packageFiles.size(path));
     throwIfCancelled(signal);
     if (offset === null || offset <= 0 || offset >= partial.total) return null;
     return { partial, offset, path };
   }
 
-  private async _get(
+  private async get(
     address: Address,
     signal: AbortSignal,
     headers: Readonly<Record<string, string>>,
@@ -199,7 +200,7 @@ export class AndroidApkInstaller {
    * Writes the body to the package file: from the start, or after the bytes
    * already there when `continued` says the body is the rest of them.
    */
-  private async _saveBody(
+  private async saveBody(
     response: DiscardableResponse,
     path: string,
     apkUrl: string,
@@ -207,7 +208,7 @@ export class AndroidApkInstaller {
     onProgress: DownloadProgressCallback,
     signal: AbortSignal,
   ): Promise<void> {
-    const { packageFiles } = this._ports;
+    const { packageFiles } = this.ports;
     const total = continued?.partial.total ?? announcedLength(response.headers.get('content-length'));
     let writer;
     try {
@@ -215,11 +216,11 @@ export class AndroidApkInstaller {
         writer = await packageFiles.openForAppending(path);
       } else {
         // The bytes in the file are about to go, and with them what they were part of.
-        this._partial = null;
+        this.partial = null;
         if (await packageFiles.exists(path)) await packageFiles.delete(path);
         throwIfCancelled(signal);
         writer = await packageFiles.openForWriting(path);
-        this._partial = partialDownloadOf(apkUrl, response.headers);
+        this.partial = partialDownloadOf(apkUrl, response.headers);
       }
     } catch (error) {
       response.discard();
@@ -251,18 +252,19 @@ export class AndroidApkInstaller {
     if (total !== null && received < total && (continued !== null || isUncoded(response.headers))) {
       throw new ApkInstallException(`APK download broke off: ${received} of ${total} bytes received.`, 'network');
     }
-    this._partial = null;
+    this.partial = null;
   }
 
   /**
-   * Android would offer a package with another application id as a new app,
-   * and refuses one with other signers or a lower version code only after its
-   * own screen: only a release of this app that Android installs over it goes
-   * to the installer. An equal version code is installed (a maker who ships a
-   * fix without raising it must not lock a forced update's users out).
+   * Only a release of this app that Android installs over it goes to the
+   * installer. Android would offer a package with another application id as
+   * a new app, and would refuse one with other signers or a lower version
+   * code only after its own screen. An equal version code is installed: a
+   * maker who ships a fix without raising it must not lock a forced update's
+   * users out.
    */
-  private async _ensureUpdateOfThisApp(path: string): Promise<void> {
-    const { packageFiles, packageVerifier } = this._ports;
+  private async ensureUpdateOfThisApp(path: string): Promise<void> {
+    const { packageFiles, packageVerifier } = this.ports;
     let failure: unknown;
     try {
       const archive = await packageVerifier.archiveIdentity(path);

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isCoveredByUpdateDialog, type RootStackParamList } from '../../shared/navigation';
 import { useAppUpdateDialogs } from './app_update_dialogs';
-import { _DownloadDialog } from './download_dialog';
+import { DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';
 
 /** The dialogs come and go at once: the gate replaces the update dialog without a closing animation. */
@@ -102,7 +102,7 @@ export function DownloadDialogScreen({
   if (gate === null || dialog === null) return null;
   return (
     <DialogBarrier covered={covered}>
-      <_DownloadDialog
+      <DownloadDialog
         apkUrl={dialog.apkUrl}
         installer={dialog.installer}
         languageCode={gate.languageCode}

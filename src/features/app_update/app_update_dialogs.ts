@@ -1,6 +1,6 @@
 // What the gate's dialog routes show. Route params must stay serialisable, so
-// the records (an AppUpdateInfo, the installer) stay with the gate, keyed by
-// the key of the route that shows them; the screens look them up here.
+// the records (an AppUpdateInfo, the installer) stay with the gate, under the
+// key of the route that shows them. The screens look them up here.
 
 import { createContext, useContext } from 'react';
 
@@ -24,23 +24,23 @@ export type AppUpdateDialogEntry = UpdateDialogEntry | DownloadDialogEntry;
 
 /** The gate's dialogs by route key; an entry goes when its route leaves the navigator. */
 export class AppUpdateDialogRegistry {
-  private readonly _entries = new Map<string, AppUpdateDialogEntry>();
+  private readonly entries = new Map<string, AppUpdateDialogEntry>();
 
   set(routeKey: string, entry: AppUpdateDialogEntry): void {
-    this._entries.set(routeKey, entry);
+    this.entries.set(routeKey, entry);
   }
 
   get(routeKey: string): AppUpdateDialogEntry | undefined {
-    return this._entries.get(routeKey);
+    return this.entries.get(routeKey);
   }
 
   delete(routeKey: string): void {
-    this._entries.delete(routeKey);
+    this.entries.delete(routeKey);
   }
 
   /** Forgets every entry whose route is not among `presentKeys`. */
   retainOnly(presentKeys: ReadonlySet<string>): void {
-    for (const key of [...this._entries.keys()]) if (!presentKeys.has(key)) this._entries.delete(key);
+    for (const key of [...this.entries.keys()]) if (!presentKeys.has(key)) this.entries.delete(key);
   }
 }
 

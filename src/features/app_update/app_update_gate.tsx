@@ -9,7 +9,8 @@ import { AppUpdateGateController, type UpdateChecker } from './app_update_gate_c
 import { AppUpdateService } from './app_update_service';
 
 export interface AppUpdateGateProps {
-  child: ReactElement;
+  /** Everything below the gate: the root navigator with its screens. */
+  children: ReactElement;
   languageCode: string;
   navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList>;
   /** Makes the update service at the first check; each call brings its own HTTP client. */
@@ -27,12 +28,12 @@ export function createApkInstaller(services: Services): AndroidApkInstaller {
 }
 
 /**
- * Wraps the root navigator and shows `child` unchanged. It checks for a newer
- * release after the first frame and on every return to the foreground, and
- * shows the update dialog as a route on the root navigator.
+ * Wraps the root navigator and shows its children unchanged. It checks for a
+ * newer release after the first frame and on every return to the foreground,
+ * and shows the update dialog as a route on the root navigator.
  */
 export function AppUpdateGate({
-  child,
+  children,
   languageCode,
   navigatorKey,
   createService = createAppUpdateService,
@@ -52,19 +53,19 @@ export function AppUpdateGate({
   useEffect(() => {
     gate.attach();
     const stopFollowingLifecycle = services.appLifecycle.subscribe((state) => {
-      if (state === 'active') void gate._check();
+      if (state === 'active') void gate.check();
     });
     let stopWaitingForNavigator: (() => void) | null = null;
     // The first check runs once the home screen has been drawn and the navigator can show a dialog.
     const frame = requestAnimationFrame(() => {
       if (navigatorKey.isReady()) {
-        void gate._check();
+        void gate.check();
         return;
       }
       stopWaitingForNavigator = navigatorKey.addListener('ready', () => {
         stopWaitingForNavigator?.();
         stopWaitingForNavigator = null;
-        void gate._check();
+        void gate.check();
       });
     });
     return () => {
@@ -76,5 +77,5 @@ export function AppUpdateGate({
   }, [gate, navigatorKey, services.appLifecycle]);
 
   const dialogs = useMemo(() => ({ dialogs: gate.dialogs, languageCode }), [gate, languageCode]);
-  return <AppUpdateDialogsContext.Provider value={dialogs}>{child}</AppUpdateDialogsContext.Provider>;
+  return <AppUpdateDialogsContext.Provider value={dialogs}>{children}</AppUpdateDialogsContext.Provider>;
 }

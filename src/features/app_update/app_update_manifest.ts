@@ -2,7 +2,7 @@
 // conversion is lenient: a missing or mistyped field takes its default and
 // never fails; whether the manifest is usable at all is the update check's call.
 
-import { jsonMember, type JsonObject, type JsonValue } from './json_reader';
+import { jsonMember, type JsonObject, type JsonValue } from './http/json_reader';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
@@ -75,12 +75,12 @@ export class AppUpdateManifest {
 
   /** Builds the record from the "android" section; never fails on the section's content. */
   static fromJson(section: JsonObject): AppUpdateManifest {
-    const latestVersion = AppUpdateManifest._string(jsonMember(section, 'latestVersion')) ?? '0.0.0';
-    const latestBuildNumber = AppUpdateManifest._integer(jsonMember(section, 'latestBuildNumber'));
+    const latestVersion = AppUpdateManifest.string(jsonMember(section, 'latestVersion')) ?? '0.0.0';
+    const latestBuildNumber = AppUpdateManifest.integer(jsonMember(section, 'latestBuildNumber'));
     const forceUpdate = jsonMember(section, 'forceUpdate') === true;
-    const apkUrl = AppUpdateManifest._string(jsonMember(section, 'apkUrl'));
-    const testFlightUrl = AppUpdateManifest._string(jsonMember(section, 'testFlightUrl'));
-    const releaseNotes = AppUpdateManifest._string(jsonMember(section, 'releaseNotes'));
+    const apkUrl = AppUpdateManifest.string(jsonMember(section, 'apkUrl'));
+    const testFlightUrl = AppUpdateManifest.string(jsonMember(section, 'testFlightUrl'));
+    const releaseNotes = AppUpdateManifest.string(jsonMember(section, 'releaseNotes'));
     return new AppUpdateManifest(
       { latestVersion, latestBuildNumber, forceUpdate, apkUrl, testFlightUrl, releaseNotes },
       AppUpdatePlatform.android,
@@ -88,7 +88,7 @@ export class AppUpdateManifest {
   }
 
   /** A string trimmed at both ends, or null when it isn't a string or is empty once trimmed. */
-  static _string(value: JsonValue | undefined): string | null {
+  private static string(value: JsonValue | undefined): string | null {
     if (typeof value !== 'string') return null;
     const trimmed = value.trim();
     return trimmed === '' ? null : trimmed;
@@ -100,7 +100,7 @@ export class AppUpdateManifest {
    * text always holds a point or an exponent, and booleans, null, arrays and
    * objects have no integer text form.
    */
-  static _integer(value: JsonValue | undefined): bigint | null {
+  private static integer(value: JsonValue | undefined): bigint | null {
     if (typeof value === 'bigint') return isInt64(value) ? value : null;
     if (typeof value === 'string') return parseInt64(value);
     return null;

@@ -5,11 +5,12 @@ import type { HttpClient } from '../../platform/http_client';
 import type { PackageInfoSource } from '../../platform/package_info';
 import { hostSettings } from '../../settings/host_settings';
 import { parseAddressStrict } from '../../shared/address';
-import { AppUpdateManifest, isInt64, parseInt64 } from './app_update_manifest';
-import { isJsonObject, jsonMember, readJson } from './json_reader';
-import { announcedLength } from './announced_length';
-import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './redirecting_get';
-import { decodeResponseText } from './response_text';
+import { AppUpdateManifest, parseInt64 } from './app_update_manifest';
+import { isJsonObject, jsonMember, readJson } from './http/json_reader';
+import { announcedLength } from './http/announced_length';
+import { getFollowingRedirects, type DiscardableResponse, type RedirectFailures } from './http/redirecting_get';
+import { decodeResponseText } from './http/response_text';
+import { isRemoteNewer } from './version_comparison';
 
 export const updateEndpointPath = '/api/app-system/update';
 export const defaultUpdateTimeoutMs = 8000;
@@ -105,9 +106,9 @@ interface CompleteResponse {
 export class AppUpdateService {
   /** The client every request of this service goes through; its owner gives it a fresh one. */
   readonly client: HttpClient;
-  private readonly _packageInfo: PackageInfoSource;
-  private readonly _updateAddress: string;
-  private readonly _timeoutMs: number;
+  private readonly packageInfo: PackageInfoSource;
+  private readonly updateAddress: string;
+  private readonly timeoutMs: number;
 
   constructor({
     client,
@@ -117,17 +118,17 @@ export class AppUpdateService {
     endpointScheme = 'https',
   }: AppUpdateServiceOptions) {
     this.client = client;
-    this._packageInfo = packageInfo;
-    this._updateAddress = `${endpointScheme}://${endpointHost}${updateEndpointPath}`;
-    this._timeoutMs = timeoutMs;
+    this.packageInfo = packageInfo;
+    this.updateAddress = `${endpointScheme}://${endpointHost}${updateEndpointPath}`;
+    this.timeoutMs = timeoutMs;
   }
 
   /** One request, no retry, no cache: info when a newer release is out, null when not. */
   async checkForUpdate(): Promise<AppUpdateInfo | null> {
-    const installed = await this._packageInfo.read();
+    const installed = await this.packageInfo.read();
     const currentBuildNumber = parseInt64(installed.buildNumber);
 
-    const response = await this._getWithinTimeLimit(this._updateAddress);
+    const response = await this.getWithinTimeLimit(this.updateAddress);
     if (response.status < 200 || response.status > 299) throw new AppUpdateStateException(response.status);
 
     const document = readJson(decodeResponseText(response.bytes, response.contentType));
@@ -138,33 +139,28 @@ export class AppUpdateService {
     // Checked before comparing: a manifest without a package is broken even when it isn't newer.
     if (manifest.apkUrl === null) throw new AppUpdateFormatException('Missing update destination');
 
-    const newer = AppUpdateService._isRemoteNewer(
-      installed.versionName,
-      currentBuildNumber,
-      manifest.latestVersion,
-      manifest.latestBuildNumber,
-    );
+    const newer = isRemoteNewer(installed.versionName, currentBuildNumber, manifest.latestVersion, manifest.latestBuildNumber);
     return newer ? new AppUpdateInfo(manifest, installed.versionName, currentBuildNumber) : null;
   }
 
   /** The whole exchange, redirects and body included, races the time limit; a late answer is dropped. */
-  private async _getWithinTimeLimit(address: string): Promise<CompleteResponse> {
+  private async getWithinTimeLimit(address: string): Promise<CompleteResponse> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        reject(new AppUpdateTimeoutException(this._timeoutMs));
+        reject(new AppUpdateTimeoutException(this.timeoutMs));
         abort.abort();
-      }, this._timeoutMs);
+      }, this.timeoutMs);
     });
     try {
-      return await Promise.race([this._get(address, abort.signal), timeLimit]);
+      return await Promise.race([this.get(address, abort.signal), timeLimit]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async _get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
+  private async get(address: string, signal: AbortSignal): Promise<CompleteResponse> {
     const response = await getFollowingRedirects(this.client, parseAddressStrict(address), signal, redirectFailures);
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
@@ -172,45 +168,6 @@ export class AppUpdateService {
       return { status: response.status, contentType, bytes: new Uint8Array(0) };
     }
     return { status: response.status, contentType, bytes: await readManifestBody(response) };
-  }
-
-  /** Whether the remote release is newer: version names first, build numbers only on a tie. */
-  static _isRemoteNewer(
-    currentVersion: string,
-    currentBuildNumber: bigint | null,
-    latestVersion: string,
-    latestBuildNumber: bigint | null,
-  ): boolean {
-    const c = AppUpdateService._compareVersions(latestVersion, currentVersion);
-    if (c !== 0) return c === 1;
-    if (currentBuildNumber === null || latestBuildNumber === null) return false;
-    return latestBuildNumber > currentBuildNumber;
-  }
-
-  /** -1 when `a` is older than `b`, 0 when equal, 1 when newer; missing parts count as 0. */
-  static _compareVersions(a: string, b: string): -1 | 0 | 1 {
-    const pa = AppUpdateService._parts(a);
-    const pb = AppUpdateService._parts(b);
-    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-      const x = pa[i] ?? 0n;
-      const y = pb[i] ?? 0n;
-      if (x !== y) return x < y ? -1 : 1;
-    }
-    return 0;
-  }
-
-  /**
-   * One integer per "."-separated piece (empty pieces included): the piece's
-   * ASCII digits read together, so "3-rc1" reads 31; no digits, or more than
-   * the 64-bit range holds, reads 0.
-   */
-  static _parts(version: string): bigint[] {
-    return version.split('.').map((piece) => {
-      const digits = piece.replace(/[^0-9]/g, '');
-      if (digits === '') return 0n;
-      const value = BigInt(digits);
-      return isInt64(value) ? value : 0n;
-    });
   }
 }
 

@@ -11,8 +11,8 @@ import { useFocusOnOpen } from '../../shared/focus_on_open';
 import { MinimumTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
+import { downloadDialogTexts, downloadFailureTexts } from './dialog_texts';
 import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
-import { isChineseLanguageCode } from './update_dialog';
 
 export interface DownloadDialogProps {
   /** Address of the package (the manifest's apkUrl). */
@@ -20,33 +20,8 @@ export interface DownloadDialogProps {
   readonly installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>;
   /** Code of the current language; "zh…" gets the Chinese texts. */
   readonly languageCode: string;
-  /** Closes this dialog. */
   readonly onClose: () => void;
 }
-
-type FailureSentences = Readonly<Record<DownloadFailureKind | 'other', string>>;
-
-const chineseFailures: FailureSentences = {
-  network: '下载中断，请检查网络连接。',
-  server: '更新服务器未能提供安装包。',
-  storage: '无法在本机保存安装包。',
-  package: '下载的安装包无法安装。',
-  permission: '尚未允许 Dodirive 安装应用。',
-  install: '无法打开系统安装程序。',
-  other: '更新未能完成。',
-};
-const englishFailures: FailureSentences = {
-  network: 'The download was interrupted. Check the connection.',
-  server: 'The update server did not deliver the package.',
-  storage: 'The package could not be saved on this phone.',
-  package: 'The downloaded package cannot be installed.',
-  permission: 'Dodirive is not allowed to install apps yet.',
-  install: 'The system installer could not be opened.',
-  other: 'The update could not be completed.',
-};
-
-const chineseTexts = { title: '正在下载更新', preparing: '正在准备…', close: '关闭', retry: '重试', failures: chineseFailures };
-const englishTexts = { title: 'Downloading Update', preparing: 'Preparing…', close: 'Close', retry: 'Retry', failures: englishFailures };
 
 interface Failure {
   /** The failure's text form. */
@@ -55,7 +30,7 @@ interface Failure {
 }
 
 /** The fraction done, 0 to 1; null while the size is unknown or 0. */
-export function _progress(received: number, total: number | null): number | null {
+function progress(received: number, total: number | null): number | null {
   if (total === null || total <= 0) return null;
   return Math.min(1, Math.max(0, received / total));
 }
@@ -72,20 +47,21 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDialogProps) {
+/** The card of the gate's download dialog route. */
+export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDialogProps) {
   const theme = useTheme();
-  const [_received, _setReceived] = useState(0);
-  const [_total, _setTotal] = useState<number | null>(null);
-  const [_error, _setError] = useState<Failure | null>(null);
+  const [received, setReceived] = useState(0);
+  const [total, setTotal] = useState<number | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   const attached = useAttached();
   const started = useRef(false);
-  const texts = isChineseLanguageCode(languageCode) ? chineseTexts : englishTexts;
+  const texts = downloadDialogTexts(languageCode);
 
-  const _start = useCallback(() => {
-    const onProgress = (received: number, total: number | null) => {
+  const start = useCallback(() => {
+    const onProgress = (bytes: number, size: number | null) => {
       if (!attached.current) return;
-      _setReceived(received);
-      _setTotal(total);
+      setReceived(bytes);
+      setTotal(size);
     };
     installer
       .downloadAndOpen(apkUrl, onProgress)
@@ -93,8 +69,8 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
         // Closed already (back action): there is nothing left to close.
         if (attached.current) onClose();
       })
-      .catch((error: unknown) => {
-        if (attached.current) _setError({ text: failureText(error), kind: downloadFailureKind(error) ?? 'other' });
+      .catch((failure: unknown) => {
+        if (attached.current) setError({ text: failureText(failure), kind: downloadFailureKind(failure) ?? 'other' });
       });
   }, [apkUrl, installer, onClose, attached]);
 
@@ -104,15 +80,15 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
     const frame = requestAnimationFrame(() => {
       if (started.current || !attached.current) return;
       started.current = true;
-      _start();
+      start();
     });
     return () => cancelAnimationFrame(frame);
-  }, [_start, attached]);
+  }, [start, attached]);
 
   // The bar and status stay where they were: a continued download goes on from there.
-  const _retry = () => {
-    _setError(null);
-    _start();
+  const retry = () => {
+    setError(null);
+    start();
   };
 
   const card = useRef<View>(null);
@@ -120,8 +96,8 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
   const heading = useRef<View>(null);
   useFocusOnOpen(card, heading);
 
-  const progress = _progress(_received, _total);
-  const status = progress === null || _total === null ? texts.preparing : percentText(_received, _total);
+  const fraction = progress(received, total);
+  const status = fraction === null || total === null ? texts.preparing : percentText(received, total);
 
   return (
     <Surface
@@ -145,33 +121,33 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
           <ProgressBar
             testID="download-progress"
             accessibilityLabel={texts.title}
-            progress={progress ?? 0}
-            indeterminate={progress === null && _error === null}
+            progress={fraction ?? 0}
+            indeterminate={fraction === null && error === null}
           />
         </View>
         <Text variant="bodyMedium" style={[styles.gap, { color: theme.colors.onSurfaceVariant }]}>
           {status}
         </Text>
-        {_error !== null && (
+        {error !== null && (
           <>
             <Text testID="download-failure-kind" variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]}>
-              {texts.failures[_error.kind]}
+              {downloadFailureTexts(languageCode)[error.kind]}
             </Text>
             <Text testID="download-error" variant="bodySmall" style={[styles.detail, { color: theme.colors.error }]}>
-              {_error.text}
+              {error.text}
             </Text>
           </>
         )}
       </View>
-      {_error !== null && (
+      {error !== null && (
         <View style={styles.actions}>
           <MinimumTouchArea onPress={onClose} testID="download-dialog-close-area">
             <Button mode="text" onPress={onClose} testID="download-dialog-close">
               {texts.close}
             </Button>
           </MinimumTouchArea>
-          <MinimumTouchArea onPress={_retry} testID="download-dialog-retry-area">
-            <Button mode="text" onPress={_retry} testID="download-dialog-retry">
+          <MinimumTouchArea onPress={retry} testID="download-dialog-retry-area">
+            <Button mode="text" onPress={retry} testID="download-dialog-retry">
               {texts.retry}
             </Button>
           </MinimumTouchArea>
@@ -180,9 +156,6 @@ function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDi
     </Surface>
   );
 }
-
-/** The card of the gate's download dialog route. */
-export const _DownloadDialog = DownloadDialog;
 
 // Material 3 dialog measures: 28 corner radius, 24 padding, 280 to 560 wide.
 const styles = StyleSheet.create({

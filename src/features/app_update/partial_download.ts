@@ -2,7 +2,7 @@
 // only from the same package (If-Range on the first answer's validator), and
 // only when the server answers with exactly the rest of it.
 
-import { announcedLength } from './announced_length';
+import { announcedLength } from './http/announced_length';
 
 interface Headers {
   get(name: string): string | null;

@@ -6,23 +6,8 @@ import { useFocusOnOpen } from '../../shared/focus_on_open';
 import { MinimumTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
+import { updateDialogTexts } from './dialog_texts';
 
-/** Chinese texts for both Chinese catalogue entries ("zh", "zh_Hant"), English for every other language. */
-export function isChineseLanguageCode(languageCode: string): boolean {
-  return languageCode.startsWith('zh');
-}
-
-const texts = {
-  title: ['Dodirive 更新', 'Dodirive Update'],
-  firstLine: ['发现新版本。', 'A new version is available.'],
-  current: ['当前', 'Current'],
-  latest: ['最新', 'Latest'],
-  forcedNote: ['必须完成此次更新后才能继续使用。', 'This update is required to continue.'],
-  later: ['稍后', 'Later'],
-  updateNow: ['立即更新', 'Update Now'],
-} as const;
-
-type TextName = keyof typeof texts;
 type MD3Colors = MD3Theme['colors'];
 
 export interface UpdateDialogProps {
@@ -36,8 +21,7 @@ export interface UpdateDialogProps {
 /** The update dialog's card: what is new, and the choice to update now or later. */
 export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: UpdateDialogProps) {
   const theme = useTheme();
-  const zh = isChineseLanguageCode(languageCode);
-  const text = (name: TextName) => texts[name][zh ? 0 : 1];
+  const texts = updateDialogTexts(languageCode);
   const { manifest } = result;
   const card = useRef<View>(null);
   // Paper's Text hands out no host view: TalkBack's focus goes to this wrapper.
@@ -50,7 +34,7 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       testID="update-dialog"
       role="dialog"
       aria-modal
-      aria-label={text('title')}
+      aria-label={texts.title}
       tabIndex={-1}
       style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
     >
@@ -63,17 +47,17 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       >
         <View ref={heading} accessible role="heading" testID="update-dialog-heading">
           <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
-            {text('title')}
+            {texts.title}
           </Text>
         </View>
         <View testID="update-dialog-content" style={styles.content}>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {text('firstLine')}
+            {texts.firstLine}
           </Text>
           <Gap size={14} />
-          <_VersionLine label={text('current')} value={result.currentLabel} colors={theme.colors} />
+          <VersionLine label={texts.current} value={result.currentLabel} colors={theme.colors} />
           <Gap size={6} />
-          <_VersionLine label={text('latest')} value={result.latestLabel} colors={theme.colors} />
+          <VersionLine label={texts.latest} value={result.latestLabel} colors={theme.colors} />
           {manifest.releaseNotes !== null ? (
             <>
               <Gap size={14} />
@@ -89,7 +73,7 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
         <View testID="update-dialog-forced-note" style={styles.pinned}>
           <Gap size={14} />
           <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.error }]}>
-            {text('forcedNote')}
+            {texts.forcedNote}
           </Text>
         </View>
       ) : null}
@@ -97,13 +81,13 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
         {manifest.forceUpdate ? null : (
           <MinimumTouchArea onPress={onLater} testID="update-dialog-later-area">
             <Button mode="text" onPress={onLater} testID="update-dialog-later">
-              {text('later')}
+              {texts.later}
             </Button>
           </MinimumTouchArea>
         )}
         <MinimumTouchArea onPress={onUpdateNow} testID="update-dialog-update-now-area">
           <Button mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now">
-            {text('updateNow')}
+            {texts.updateNow}
           </Button>
         </MinimumTouchArea>
       </View>
@@ -112,7 +96,7 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
 }
 
 /** A label in a 70-pixel box, and its value in semibold filling the rest of the row. */
-function _VersionLine({ label, value, colors }: { label: string; value: string; colors: MD3Colors }) {
+function VersionLine({ label, value, colors }: { label: string; value: string; colors: MD3Colors }) {
   return (
     <View testID="version-line" style={styles.versionLine}>
       <View testID="version-line-label" style={styles.versionLabel}>

@@ -2,14 +2,14 @@
 // of five is the same on every platform, whatever the client would do.
 //
 // On the device the client is OkHttp with a disk cache and the web view's
-// cookie jar. Every hop asks for a fresh answer that is not stored (a cached
+// cookie jar. Every hop asks for a fresh answer that is not stored: a cached
 // manifest could hide a forced release for days, and a package would be
-// copied into the cache), and carries no cookies: the learning site's session
+// copied into the cache. No hop carries cookies. The learning site's session
 // is not the update endpoint's or the package host's business, and their
 // cookies must not land in the pages.
 
-import type { HttpClient, HttpResponse } from '../../platform/http_client';
-import { resolveAddress, type Address } from '../../shared/address';
+import type { HttpClient, HttpResponse } from '../../../platform/http_client';
+import { resolveAddress, type Address } from '../../../shared/address';
 
 export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);

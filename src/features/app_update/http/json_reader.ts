@@ -1,8 +1,8 @@
 // A strict JSON reader (RFC 8259) for the update manifest. Unlike JSON.parse
-// it keeps what the manifest rules need: an integer literal arrives as an
-// exact bigint (the whole 64-bit range and beyond, never rounded), and only a
-// literal with a fraction or exponent arrives as a number, so 12.0 and 1e3
-// stay distinguishable from 12 and 1000.
+// it keeps what the manifest rules need. An integer literal arrives as an
+// exact bigint, never rounded, however large. Only a literal with a fraction
+// or exponent arrives as a number, so 12.0 and 1e3 stay distinguishable from
+// 12 and 1000.
 
 /** A JSON value as this reader delivers it. `number` only ever holds a literal with a fraction or exponent. */
 export type JsonValue = null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
