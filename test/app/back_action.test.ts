@@ -1,7 +1,9 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { reactNativeBackAction, type BackAction } from '../../src/platform/back_action';
 import { FakeBackAction } from '../../src/platform/fakes/fake_back_action';
+import { renderShell, settle, site } from '../support/shell_harness';
 
 // The fake must run listeners in the order React Native's BackHandler does;
 // the same cases run against both.
@@ -52,4 +54,18 @@ it("leaves what the app's listeners don't take to BackHandler's earlier ones (Re
   remove();
   navigation.remove();
   expect(calls).toEqual(['app', 'navigation']);
+});
+
+it('is listened to by the screen on top only: the shell, the in-app browser over it, the shell again', async () => {
+  const { page, services } = await renderShell();
+  expect(services.backAction.listenerCount).toBe(1);
+  act(() => page(0).visit(`https://${site}/en/follow-me`));
+  act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/one'));
+  await settle();
+  expect(screen.getByTestId('in-app-browser')).toBeOnTheScreen();
+  expect(services.backAction.listenerCount).toBe(1);
+  await act(async () => fireEvent.press(screen.getByTestId('in-app-browser-close')));
+  await settle();
+  expect(screen.queryByTestId('in-app-browser')).toBeNull();
+  expect(services.backAction.listenerCount).toBe(1);
 });
