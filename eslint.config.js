@@ -13,8 +13,17 @@ module.exports = defineConfig([
     },
   },
   {
-    // The browser preview's server and scripts are CommonJS modules for Node.
-    files: ['preview/**/*.js', 'scripts/**/*.js'],
+    // No two modules import each other, directly or through others (imports of
+    // types alone aside: they leave nothing in the bundle).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.ts', 'scripts/**/*.{ts,js}', 'preview/**/*.js', 'test/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The browser preview's server and scripts are CommonJS modules for Node,
+    // and the host defaults they share with the app.
+    files: ['preview/**/*.js', 'scripts/**/*.js', 'src/settings/host_defaults.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
@@ -61,6 +70,24 @@ module.exports = defineConfig([
         {
           selector: 'Literal[regex.flags=/v/]',
           message: 'Hermes V1 has no regular expression v flag.',
+        },
+      ],
+    },
+  },
+  {
+    // The fakes and the browser preview are for tests and the preview only:
+    // nothing the Android bundle holds may import them (scripts/bundle_android.js
+    // checks the bundle itself).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.ts'],
+    ignores: ['src/**/*.web.*', 'src/preview/**', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)fakes(/|$)', message: 'The fakes are for tests and the browser preview, not the phone.' },
+            { regex: '(^|/)preview(/|$)', message: 'The browser preview is not part of the phone app.' },
+          ],
         },
       ],
     },

@@ -8,9 +8,9 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { hostDefaults, hostSetting } = require('../src/settings/host_defaults');
+const { sitePrefix } = require('./stand_in_paths');
 const { standInPage } = require('./stand_in_pages');
-
-const sitePrefix = '/site/';
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -37,16 +37,11 @@ const contentPolicy = [
   "form-action 'self'",
 ].join('; ');
 
-function hostSetting(value, fallback) {
-  const host = (value || '').trim().toLowerCase();
-  return host === '' ? fallback : host;
-}
-
 /** The hosts the export was built against (the same variables and defaults as the app's). */
 function hostsFromEnvironment(env = process.env) {
   return {
-    learningSiteHost: hostSetting(env.EXPO_PUBLIC_LEARNING_SITE_HOST, 'dodirive.com'),
-    examSiteHost: hostSetting(env.EXPO_PUBLIC_EXAM_SITE_HOST, 'pellatro.com'),
+    learningSiteHost: hostSetting(env.EXPO_PUBLIC_LEARNING_SITE_HOST, hostDefaults.learningSiteHost),
+    examSiteHost: hostSetting(env.EXPO_PUBLIC_EXAM_SITE_HOST, hostDefaults.examSiteHost),
   };
 }
 

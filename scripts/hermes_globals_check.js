@@ -24,7 +24,7 @@ function phoneModules() {
       const relative = path.posix.join(dir, entry.name);
       if (entry.isDirectory()) {
         if (!['node_modules', 'android', 'ios', 'preview'].includes(entry.name)) walk(relative);
-      } else if (/\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name) && !/\.web\.[jt]sx?$/.test(entry.name)) {
+      } else if (/\.[jt]sx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name) && !/\.web\.[jt]sx?$/.test(entry.name)) {
         files.push(relative);
       }
     }

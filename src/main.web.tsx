@@ -3,13 +3,10 @@
 import { useState } from 'react';
 
 import { ServicesProvider } from './platform/services';
-import { installPreviewBackAction } from './preview/preview_back';
 import { PreviewDocument, PreviewPreferenceStore } from './preview/preview_document';
 import { createPreviewServices } from './preview/preview_services';
 import { previewScenarioFrom } from './preview/preview_scenario';
 import { DodiriveApp } from './shell/dodirive_app';
-
-installPreviewBackAction();
 
 /** The app's root on preview services; nothing is stored between visits. */
 export function Main() {

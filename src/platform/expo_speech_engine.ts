@@ -80,30 +80,30 @@ interface UtteranceReports {
  * goes to the instance that spoke it, anything after that is dropped.
  */
 class SpokenUtterance {
-  private _reported = false;
-  private _markReported: () => void = () => {};
-  readonly reported = new Promise<void>((resolve) => (this._markReported = resolve));
+  private delivered = false;
+  private markReported: () => void = () => {};
+  readonly reported = new Promise<void>((resolve) => (this.markReported = resolve));
 
   constructor(
-    private readonly _owner: UtteranceReports,
-    private readonly _forget: (utterance: SpokenUtterance) => void,
+    private readonly owner: UtteranceReports,
+    private readonly forget: (utterance: SpokenUtterance) => void,
   ) {}
 
   get isReported(): boolean {
-    return this._reported;
+    return this.delivered;
   }
 
   /** The engine began to speak it; not told once it has reported. */
   started(): void {
-    if (!this._reported) this._owner.onStart();
+    if (!this.delivered) this.owner.onStart();
   }
 
   report(deliver: (owner: UtteranceReports) => void): void {
-    if (this._reported) return;
-    this._reported = true;
-    this._forget(this);
-    this._markReported();
-    deliver(this._owner);
+    if (this.delivered) return;
+    this.delivered = true;
+    this.forget(this);
+    this.markReported();
+    deliver(this.owner);
   }
 }
 
@@ -113,9 +113,9 @@ class SpokenUtterance {
  * an instance's.
  */
 class SharedExpoSpeech {
-  private readonly _unreported = new Set<SpokenUtterance>();
-  private _voices: readonly EngineVoice[] = [];
-  private _listing: Promise<readonly EngineVoice[]> | null = null;
+  private readonly unreported = new Set<SpokenUtterance>();
+  private listedVoices: readonly EngineVoice[] = [];
+  private listing: Promise<readonly EngineVoice[]> | null = null;
   /**
    * Until the engine has bound, expo-speech keeps what it is asked to speak
    * and speaks all of it at the bind, stopped or not: a stop cannot reach
@@ -123,17 +123,17 @@ class SharedExpoSpeech {
    * Its voice list is answered only once it has bound, so an answered list
    * says it has.
    */
-  private _engineStarted = false;
-  private _waiting: { utterance: SpokenUtterance; hand: () => void }[] = [];
+  private engineStarted = false;
+  private waiting: { utterance: SpokenUtterance; hand: () => void }[] = [];
 
   constructor(
     readonly speech: ExpoSpeechApi,
-    private readonly _timer: StartTimer,
+    private readonly timer: StartTimer,
   ) {}
 
   speak(text: string, options: SpeechOptions, owner: UtteranceReports): void {
-    const utterance = new SpokenUtterance(owner, (done) => this._unreported.delete(done));
-    this._unreported.add(utterance);
+    const utterance = new SpokenUtterance(owner, (done) => this.unreported.delete(done));
+    this.unreported.add(utterance);
     const hand = () =>
       this.speech.speak(text, {
         ...options,
@@ -142,17 +142,17 @@ class SharedExpoSpeech {
         onStopped: () => utterance.report((o) => o.onStopped()),
         onError: (error) => utterance.report((o) => o.onError(error.message)),
       });
-    if (this._engineStarted) {
+    if (this.engineStarted) {
       hand();
       return;
     }
-    this._waiting.push({ utterance, hand });
+    this.waiting.push({ utterance, hand });
     void this.voices();
   }
 
-  private _markEngineStarted(): void {
-    this._engineStarted = true;
-    for (const { hand } of this._waiting.splice(0)) hand();
+  private markEngineStarted(): void {
+    this.engineStarted = true;
+    for (const { hand } of this.waiting.splice(0)) hand();
   }
 
   /**
@@ -161,15 +161,15 @@ class SharedExpoSpeech {
    * can never end an utterance spoken after this stop.
    */
   async stop(): Promise<void> {
-    const cut = [...this._unreported];
-    const waiting = this._waiting.splice(0);
+    const cut = [...this.unreported];
+    const waiting = this.waiting.splice(0);
     try {
       await this.speech.stop();
     } finally {
       for (const { utterance } of waiting) utterance.report((owner) => owner.onStopped());
     }
     if (cut.every((utterance) => utterance.isReported)) return;
-    const bound = delay(cutReportWaitMs, this._timer);
+    const bound = delay(cutReportWaitMs, this.timer);
     await Promise.race([Promise.all(cut.map((utterance) => utterance.reported)), bound.done]);
     bound.cancel();
     for (const utterance of cut) utterance.report((owner) => owner.onStopped());
@@ -177,26 +177,26 @@ class SharedExpoSpeech {
 
   /** Listed once; an empty or failed list is asked for again next time. */
   async voices(): Promise<readonly EngineVoice[]> {
-    if (this._voices.length > 0) return this._voices;
-    this._listing ??= this._listVoices();
-    return this._listing;
+    if (this.listedVoices.length > 0) return this.listedVoices;
+    this.listing ??= this.listVoices();
+    return this.listing;
   }
 
-  private _listVoices(): Promise<readonly EngineVoice[]> {
+  private listVoices(): Promise<readonly EngineVoice[]> {
     const listed = this.speech.getAvailableVoicesAsync().then(
       (voices) => {
-        if (voices.length > 0) this._voices = voices;
+        if (voices.length > 0) this.listedVoices = voices;
         return voices;
       },
       () => [] as readonly EngineVoice[],
     );
     listed.then(() => {
-      this._listing = null;
-      this._markEngineStarted();
+      this.listing = null;
+      this.markEngineStarted();
     });
     // Waited for once: later utterances take the empty list at once while
     // a slow engine is still starting.
-    const bound = delay(voiceListWaitMs, this._timer);
+    const bound = delay(voiceListWaitMs, this.timer);
     return Promise.race([listed, bound.done.then(() => [] as readonly EngineVoice[])]).finally(bound.cancel);
   }
 }
@@ -208,73 +208,73 @@ class SharedExpoSpeech {
  * instance's speech, and each of them hears of its own utterances.
  */
 class ExpoSpeechEngine implements SpeechEngine {
-  private _voiceChoice: VoiceChoice = {};
+  private voiceChoice: VoiceChoice = {};
   // Passed on unscaled: the web's rate and Android's setSpeechRate are both
   // multiples of the voice's normal speed (1.0 = normal, 0.5 = half), so the
   // page's 0.1..1.0 means the same on the device. The same holds for pitch
   // (1.0 = the voice's normal pitch) and volume (0.0..1.0 on both sides).
-  private _rate = 1.0;
-  private _pitch = 1.0;
-  private _volume = 1.0;
-  private readonly _reports: UtteranceReports = {
-    onStart: () => this._onStart(),
-    onDone: () => this._onCompletion(),
-    onStopped: () => this._onCancel(),
-    onError: (message) => this._onError(message),
+  private rate = 1.0;
+  private pitch = 1.0;
+  private volume = 1.0;
+  private readonly reports: UtteranceReports = {
+    onStart: () => this.onStart(),
+    onDone: () => this.onCompletion(),
+    onStopped: () => this.onCancel(),
+    onError: (message) => this.onError(message),
   };
-  private _onStart: () => void = () => {};
-  private _onCompletion: () => void = () => {};
-  private _onError: (message: string) => void = () => {};
-  private _onCancel: () => void = () => {};
+  private onStart: () => void = () => {};
+  private onCompletion: () => void = () => {};
+  private onError: (message: string) => void = () => {};
+  private onCancel: () => void = () => {};
 
-  constructor(private readonly _shared: SharedExpoSpeech) {}
+  constructor(private readonly shared: SharedExpoSpeech) {}
 
   stop(): Promise<void> {
-    return this._shared.stop();
+    return this.shared.stop();
   }
 
   async setLanguage(tag: string): Promise<void> {
     // The empty tag means the device's default voice: no list needed.
-    this._voiceChoice = tag === '' ? {} : chooseVoice(tag, await this._shared.voices());
+    this.voiceChoice = tag === '' ? {} : chooseVoice(tag, await this.shared.voices());
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    this._rate = rate;
+    this.rate = rate;
   }
 
   async setPitch(pitch: number): Promise<void> {
-    this._pitch = pitch;
+    this.pitch = pitch;
   }
 
   async setVolume(volume: number): Promise<void> {
-    this._volume = volume;
+    this.volume = volume;
   }
 
   async speak(text: string): Promise<void> {
-    const { maxSpeechInputLength } = this._shared.speech;
+    const { maxSpeechInputLength } = this.shared.speech;
     // The native side rejects an over-long text on a promise that
     // Speech.speak drops, and then no callback ever comes: refuse it here so
     // the caller learns of the failure.
     if (text.length > maxSpeechInputLength) {
       throw new Error(`Text longer than the engine's limit of ${maxSpeechInputLength}`);
     }
-    this._shared.speak(text, { rate: this._rate, pitch: this._pitch, volume: this._volume, ...this._voiceChoice }, this._reports);
+    this.shared.speak(text, { rate: this.rate, pitch: this.pitch, volume: this.volume, ...this.voiceChoice }, this.reports);
   }
 
   setStartHandler(handler: () => void): void {
-    this._onStart = handler;
+    this.onStart = handler;
   }
 
   setCompletionHandler(handler: () => void): void {
-    this._onCompletion = handler;
+    this.onCompletion = handler;
   }
 
   setErrorHandler(handler: (message: string) => void): void {
-    this._onError = handler;
+    this.onError = handler;
   }
 
   setCancelHandler(handler: () => void): void {
-    this._onCancel = handler;
+    this.onCancel = handler;
   }
 }
 

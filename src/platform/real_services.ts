@@ -1,4 +1,7 @@
+import { reactNativeAppLifecycle } from './app_lifecycle';
+import { reactNativeBackAction } from './back_action';
 import { expoDeviceLocale } from './device_locale';
+import { deviceSpeechEngineFactory } from './device_speech_engine';
 import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
@@ -10,13 +13,14 @@ import { expoPackageInfo } from './package_info';
 import { androidPackageVerifier } from './package_verifier';
 import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
-import { expoSpeechEngineFactory } from './speech_engine';
 import { androidSystemNavigator } from './system_navigator';
 import { ReactNativeWebViewAdapter } from './web_view';
 
 /** The services of the running app, on the real libraries. */
 export function createRealServices(): Services {
   return {
+    appLifecycle: reactNativeAppLifecycle,
+    backAction: reactNativeBackAction,
     deviceLocale: expoDeviceLocale,
     externalLauncher: linkingExternalLauncher,
     fileOpener: androidFileOpener,
@@ -28,7 +32,7 @@ export function createRealServices(): Services {
     packageInfo: expoPackageInfo,
     packageVerifier: androidPackageVerifier,
     permissions: androidPermissionService,
-    speech: expoSpeechEngineFactory,
+    speech: deviceSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
     webView: ReactNativeWebViewAdapter,
   };

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AppLifecycle } from './app_lifecycle';
+import type { BackAction } from './back_action';
 import type { DeviceLocale } from './device_locale';
 import type { ExternalLauncher } from './external_launcher';
 import type { FileOpener } from './file_opener';
@@ -22,6 +24,10 @@ import type { WebViewComponent } from './web_view';
  * not here: start-up opens it and hands it to the root as an input.)
  */
 export interface Services {
+  /** Foreground and background, on which the update gate checks again. */
+  readonly appLifecycle: AppLifecycle;
+  /** The system back action, which the shell and the in-app browser take while they are on top. */
+  readonly backAction: BackAction;
   readonly deviceLocale: DeviceLocale;
   readonly externalLauncher: ExternalLauncher;
   /** Hands the downloaded package to the system's installer. */

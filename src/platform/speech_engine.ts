@@ -1,7 +1,3 @@
-import * as Speech from 'expo-speech';
-
-import { createExpoSpeechEngineFactory } from './expo_speech_engine';
-
 /**
  * One user's handle on the device's text-to-speech engine. Each request
  * completes when the engine has taken it; the end of speech is reported only
@@ -34,6 +30,3 @@ export interface SpeechEngine {
 export interface SpeechEngineFactory {
   create(): SpeechEngine;
 }
-
-/** The device's engine, through expo-speech. */
-export const expoSpeechEngineFactory: SpeechEngineFactory = createExpoSpeechEngineFactory(Speech);

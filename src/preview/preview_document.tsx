@@ -9,18 +9,18 @@ import { languagePreferenceKey } from '../shell/dodirive_app';
 
 /** The preference store, telling the preview when the app stores another language. */
 export class PreviewPreferenceStore extends FakePreferenceStore {
-  private readonly _listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   override async setString(key: string, value: string): Promise<void> {
     await super.setString(key, value);
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -8,12 +8,13 @@ import { FakeDeviceLocale } from '../platform/fakes/fake_device_locale';
 import { readIntentAddress } from '../platform/fakes/fake_external_launcher';
 import { FakePackageInfo } from '../platform/fakes/fake_package_info';
 import type { Services } from '../platform/services';
-import { createFramedWebView, type FramedSite } from '../platform/web_view.web';
+import { createFramedWebView, type FramedSite } from './preview_framed_web_view';
 import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
 import { defaultUrls } from '../shell/destinations';
 import { createPreviewHttpClient, installedVersion } from './preview_http_client';
-import { previewSystemNavigator } from './preview_back';
+import { createPreviewBackAction, previewSystemNavigator } from './preview_back';
+import { createPreviewLifecycle } from './preview_lifecycle';
 import { recordInPreviewLog } from './preview_log';
 import { PreviewSpeechEngineFactory } from './preview_speech';
 import type { PreviewScenario } from './preview_scenario';
@@ -67,6 +68,8 @@ export function createPreviewServices(scenario: PreviewScenario): Services {
   const fakes = createFakeServices();
   return {
     ...fakes,
+    appLifecycle: createPreviewLifecycle(document),
+    backAction: createPreviewBackAction(window),
     deviceLocale: new FakeDeviceLocale(scenario.deviceLanguage),
     externalLauncher: loggingLauncher,
     fileOpener: loggingInstaller,

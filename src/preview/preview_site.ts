@@ -2,9 +2,8 @@
 // asks for is served by the preview server under /site/<scheme>/<host>/..., a
 // stand-in page on the app's own origin, so no page ever reaches the real
 // sites and the app's page scripts run in it as they would on the device.
+import { sitePrefix } from '../../preview/stand_in_paths';
 import { hasWebScheme, isWebScheme, parseAddress, type Address } from '../shared/address';
-
-export const sitePrefix = '/site/';
 
 /**
  * The same-origin path of the stand-in for `address` (http and https only),

@@ -12,24 +12,24 @@ function speakingTimeMs(text: string): number {
 
 class TimedSpeechEngine extends FakeSpeechEngine {
   // Each utterance gets a number; the end of one that was stopped is not reported.
-  private _utterance = 0;
+  private latestUtterance = 0;
 
   override async speak(text: string): Promise<void> {
     await super.speak(text);
-    const utterance = ++this._utterance;
+    const utterance = ++this.latestUtterance;
     recordInPreviewLog({ kind: 'speak', detail: text });
     // The device's engine reports that it has begun, then that it is done.
     setTimeout(() => {
-      if (utterance === this._utterance && this.speaking !== null) this.notifyStart();
+      if (utterance === this.latestUtterance && this.speaking !== null) this.notifyStart();
     }, 0);
     setTimeout(() => {
-      if (utterance === this._utterance && this.speaking !== null) this.notifyCompletion();
+      if (utterance === this.latestUtterance && this.speaking !== null) this.notifyCompletion();
     }, speakingTimeMs(text));
   }
 
   override async stop(): Promise<void> {
     const wasSpeaking = this.speaking !== null;
-    this._utterance++;
+    this.latestUtterance++;
     await super.stop();
     if (wasSpeaking) setTimeout(() => this.notifyCancellation(), 0);
   }

@@ -1,11 +1,7 @@
 // Host names the app is built against. They are fixed for a build: a build may
 // override them with EXPO_PUBLIC_* variables, which Expo's Babel preset inlines
 // into the bundle at build time. Nothing here is read at run time.
-
-function hostSetting(value: string | undefined, fallback: string): string {
-  const host = (value ?? '').trim().toLowerCase();
-  return host === '' ? fallback : host;
-}
+import { hostDefaults, hostSetting } from './host_defaults';
 
 export interface HostSettings {
   /** The maker's learning site; its sub-domains count as the same site for links. */
@@ -21,12 +17,12 @@ export interface HostSettings {
 }
 
 export const hostSettings: HostSettings = Object.freeze({
-  learningSiteHost: hostSetting(process.env.EXPO_PUBLIC_LEARNING_SITE_HOST, 'dodirive.com'),
-  examSiteHost: hostSetting(process.env.EXPO_PUBLIC_EXAM_SITE_HOST, 'pellatro.com'),
-  updateEndpointHost: hostSetting(process.env.EXPO_PUBLIC_UPDATE_ENDPOINT_HOST, 'api.dodirive.com'),
-  videoPlayerHost: hostSetting(process.env.EXPO_PUBLIC_VIDEO_PLAYER_HOST, 'www.youtube.com'),
+  learningSiteHost: hostSetting(process.env.EXPO_PUBLIC_LEARNING_SITE_HOST, hostDefaults.learningSiteHost),
+  examSiteHost: hostSetting(process.env.EXPO_PUBLIC_EXAM_SITE_HOST, hostDefaults.examSiteHost),
+  updateEndpointHost: hostSetting(process.env.EXPO_PUBLIC_UPDATE_ENDPOINT_HOST, hostDefaults.updateEndpointHost),
+  videoPlayerHost: hostSetting(process.env.EXPO_PUBLIC_VIDEO_PLAYER_HOST, hostDefaults.videoPlayerHost),
   videoPlayerPrivacyHost: hostSetting(
     process.env.EXPO_PUBLIC_VIDEO_PLAYER_PRIVACY_HOST,
-    'www.youtube-nocookie.com',
+    hostDefaults.videoPlayerPrivacyHost,
   ),
 });

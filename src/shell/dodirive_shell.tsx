@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
@@ -132,10 +132,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   }, [pageRefs, services.systemNavigator, attached]);
 
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
-      return () => subscription.remove();
-    }, [handleBack]),
+    useCallback(() => services.backAction.subscribe(handleBack), [handleBack, services.backAction]),
   );
 
   // The pages are memoised: what they are given changes only with the language.

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,7 +40,7 @@ export function DodiriveInAppBrowser({
   buttonNames,
   downloadMessages,
 }: DodiriveInAppBrowserProps) {
-  const { webView: WebView, externalLauncher } = useServices();
+  const { webView: WebView, externalLauncher, backAction } = useServices();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   // The keyboard covers the bottom bar; the page ends at its top edge.
@@ -90,14 +90,15 @@ export function DodiriveInAppBrowser({
   }, [navigation]);
 
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (flags.current.canGoBack) void goBack().catch(() => {});
-        else close();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [goBack, close]),
+    useCallback(
+      () =>
+        backAction.subscribe(() => {
+          if (flags.current.canGoBack) void goBack().catch(() => {});
+          else close();
+          return true;
+        }),
+      [goBack, close, backAction],
+    ),
   );
 
   // The web fallback of an `intent:` link that started no app stays here,

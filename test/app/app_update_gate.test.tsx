@@ -273,9 +273,10 @@ describe('AppUpdateGate: when it checks', () => {
   });
 
   it('applies nothing after it has left the tree', async () => {
-    const { checker, unmount } = renderGate();
+    const { checker, unmount, services } = renderGate();
     await nextFrame();
     unmount();
+    expect(services.appLifecycle.listenerCount).toBe(0);
     await checker.answer(0, updateInfo());
     emitAppStateChange('active');
     expect(checker.checks).toHaveLength(1);

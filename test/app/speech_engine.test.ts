@@ -1,3 +1,4 @@
+import { deviceSpeechEngineFactory } from '../../src/platform/device_speech_engine';
 import type { SpeechEngine } from '../../src/platform/speech_engine';
 import {
   createExpoSpeechEngineFactory,
@@ -5,7 +6,6 @@ import {
   voiceListWaitMs,
   type EngineVoice,
 } from '../../src/platform/expo_speech_engine';
-import { expoSpeechEngineFactory } from '../../src/platform/speech_engine';
 import { DeviceLikeExpoSpeech, type StopReportOrder } from '../support/device_like_expo_speech';
 
 // expo-speech's native side does not run under Jest: the stand-in behaves
@@ -47,7 +47,7 @@ const engineTakesOver = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('expo speech engine', () => {
   it('speaks through expo-speech with the settings given, passed on unscaled', async () => {
-    const engine = expoSpeechEngineFactory.create();
+    const engine = deviceSpeechEngineFactory.create();
     await engine.setLanguage('de-DE');
     await engine.setSpeechRate(0.84);
     await engine.setPitch(0.5);
@@ -129,8 +129,14 @@ describe('expo speech engine', () => {
     );
 
     it('completes at once when nothing is being spoken', async () => {
+      jest.useFakeTimers();
       speech.stopReports = 'withheld';
-      await factory.create().stop();
+      let stopped = false;
+      const stop = factory.create().stop().then(() => (stopped = true));
+      // Short of the bound that a stop waits for a cut utterance's report.
+      await jest.advanceTimersByTimeAsync(cutReportWaitMs - 1);
+      expect(stopped).toBe(true);
+      await stop;
     });
 
     it('counts a cut utterance as stopped at the bound and drops its report when it comes later', async () => {

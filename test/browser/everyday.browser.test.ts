@@ -153,7 +153,7 @@ describe('the back action (Escape)', () => {
     const dialog = app.page.getByRole('dialog', { name: 'Dodirive Update' });
     await dialog.waitFor();
     await app.page.keyboard.press('Escape');
-    await app.page.waitForTimeout(300);
+    await app.settled();
     await expect(dialog.count()).resolves.toBe(1);
   });
 

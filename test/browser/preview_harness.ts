@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, ElementHandle, Frame, Locator, Page } from 'playwright-core';
 
 import { startPreviewServer, type RunningPreviewServer } from '../../preview/preview_server';
+import { sitePrefix } from '../../preview/stand_in_paths';
 import { launchChromium } from '../support/chromium';
 
 /** A phone-sized window (a common 6.3" Android phone, in CSS pixels). */
@@ -61,7 +62,7 @@ export class Preview {
 
   /** The frame that shows the stand-in of `address` (for example "https://dodirive.com/en/velko"). */
   async frameOf(address: string): Promise<Frame> {
-    const location = `${this.origin}/site/${address.replace('://', '/')}`;
+    const location = `${this.origin}${sitePrefix}${address.replace('://', '/')}`;
     for (let attempt = 0; attempt < 100; attempt++) {
       const found = this.page.frames().find((frame) => frame.url() === location);
       if (found) return found;
@@ -83,11 +84,25 @@ export class Preview {
   /** Waits until the frame of `address` is the one in view. */
   async expectInView(address: string): Promise<Frame> {
     for (let attempt = 0; attempt < 100; attempt++) {
-      const frame = this.page.frames().find((f) => f.url() === `${this.origin}/site/${address.replace('://', '/')}`);
+      const frame = this.page.frames().find((f) => f.url() === `${this.origin}${sitePrefix}${address.replace('://', '/')}`);
       if (frame && (await this.isOnTop(frame))) return frame;
       await this.page.waitForTimeout(50);
     }
     throw new Error(`${address} is not in view`);
+  }
+
+  /**
+   * Waits until the app has drawn what it was set off to do: the tasks queued
+   * so far (React renders in one of its own), then two animation frames.
+   * For checks that something did not happen.
+   */
+  async settled(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0);
+        }),
+    );
   }
 
   /** What the preview's fakes were asked to do outside the app. */

@@ -47,7 +47,7 @@ describe('a forced update', () => {
 
     await app.page.mouse.click(8, 8);
     await app.page.mouse.click(206, 860);
-    await app.page.waitForTimeout(300);
+    await app.settled();
     await expect(dialog(app).count()).resolves.toBe(1);
     expect(await reachesBar(app, 206, 860)).toBe(false);
     await expect(app.tabs().count()).resolves.toBe(0);
@@ -61,9 +61,13 @@ describe('nothing opens above a forced update, and nothing behind it takes input
     const velko = await app.frameOf('https://dodirive.com/en/velko');
     // The hidden page's own timer follows an off-site link.
     await velko.evaluate(() => {
-      setTimeout(() => document.querySelector<HTMLAnchorElement>('a[href*="example.org"]')?.click(), 10);
+      setTimeout(() => {
+        document.querySelector<HTMLAnchorElement>('a[href*="example.org"]')?.click();
+        document.body.dataset.followed = 'yes';
+      }, 10);
     });
-    await app.page.waitForTimeout(500);
+    await velko.locator('body[data-followed="yes"]').waitFor({ state: 'attached' });
+    await app.settled();
 
     await expect(app.page.getByRole('button', { name: 'close' }).count()).resolves.toBe(0);
     expect(app.page.frames().some((frame) => frame.url().includes('/site/https/example.org'))).toBe(false);
@@ -96,7 +100,8 @@ describe('the download', () => {
     await button(app, 'Update Now').click();
     await app.page.getByText('Downloading Update', { exact: true }).waitFor();
     await app.page.getByText('40%', { exact: true }).waitFor();
-    await app.page.waitForTimeout(500);
+    // At 40% the package's body holds: no chunk, no end, no error comes.
+    await app.settled();
     await expect(app.page.getByText('40%', { exact: true }).count()).resolves.toBe(1);
     await expect(button(app, 'Close').count()).resolves.toBe(0);
   });

@@ -1,29 +1,29 @@
-// System events for component tests. React Native's Jest preset replaces
-// AppState (it has no native side here) with a stand-in whose addEventListener
-// only records its callers; lifecycle changes are delivered to the 'change'
-// handlers recorded there that have not been removed. The back button reaches
-// the real BackHandler through its device event.
+// System events for component tests, delivered through the fakes of the last
+// render (see renderedServices).
 import { act } from '@testing-library/react-native';
-import { AppState, DeviceEventEmitter, type AppStateStatus } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-type Subscription = { remove: jest.Mock };
+import type { AppLifecycleState } from '../../src/platform/app_lifecycle';
+import { renderedServices } from './render_with_services';
 
-/** Tells every live AppState 'change' listener that the app is now in `state`. */
-export function emitAppStateChange(state: AppStateStatus): void {
-  const addEventListener = AppState.addEventListener as unknown as jest.Mock;
-  const { calls, results } = addEventListener.mock;
+/** Tells the app's lifecycle listeners that the app is now in `state`. */
+export function emitAppStateChange(state: AppLifecycleState): void {
   act(() => {
-    calls.forEach(([type, handler], index) => {
-      const subscription = results[index]?.value as Subscription | undefined;
-      const removed = subscription !== undefined && subscription.remove.mock.calls.length > 0;
-      if (type === 'change' && !removed) (handler as (next: AppStateStatus) => void)(state);
-    });
+    renderedServices().appLifecycle.report(state);
   });
 }
 
-/** The Android system back action. */
+/**
+ * The Android system back action. On the phone the app's listeners and React
+ * Navigation's share React Native's BackHandler. React Navigation's one goes
+ * back a screen: it can't while the shell is on top, and the in-app
+ * browser's listener, added when it was pushed, runs before it. So the app's
+ * listeners run first here, and what they leave goes to the real
+ * BackHandler, where React Navigation's listener is (and after it, Android
+ * leaves the app).
+ */
 export function pressHardwareBack(): void {
   act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+    if (!renderedServices().backAction.press()) DeviceEventEmitter.emit('hardwareBackPress');
   });
 }

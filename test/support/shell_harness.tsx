@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
 import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import { FakePreferenceStore } from '../../src/platform/fakes/fake_preference_store';
 import type { FakeWebView } from '../../src/platform/fakes/fake_web_view';
 import { hostSettings } from '../../src/settings/host_settings';
 import { DodiriveApp } from '../../src/shell/dodirive_app';
+import { pressHardwareBack } from './app_events';
 import { renderWithServices } from './render_with_services';
 
 export const site = hostSettings.learningSiteHost;
@@ -50,9 +50,7 @@ export async function renderShell(options: { stored?: Record<string, string>; de
       await settle();
     },
     back: async () => {
-      act(() => {
-        DeviceEventEmitter.emit('hardwareBackPress');
-      });
+      pressHardwareBack();
       await settle();
     },
   };

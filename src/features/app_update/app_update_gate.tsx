@@ -1,6 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { AppState } from 'react-native';
 
 import { useServices, type Services } from '../../platform/services';
 import type { RootStackParamList } from '../../shared/navigation';
@@ -53,7 +52,7 @@ export function AppUpdateGate({
 
   useEffect(() => {
     gate.attach();
-    const lifecycle = AppState.addEventListener('change', (state) => {
+    const stopFollowingLifecycle = services.appLifecycle.subscribe((state) => {
       if (state === 'active') void gate.check();
     });
     let stopWaitingForNavigator: (() => void) | null = null;
@@ -72,10 +71,10 @@ export function AppUpdateGate({
     return () => {
       cancelAnimationFrame(frame);
       stopWaitingForNavigator?.();
-      lifecycle.remove();
+      stopFollowingLifecycle();
       gate.detach();
     };
-  }, [gate, navigatorKey]);
+  }, [gate, navigatorKey, services.appLifecycle]);
 
   const dialogs = useMemo(() => ({ dialogs: gate.dialogs, languageCode }), [gate, languageCode]);
   return <AppUpdateDialogsContext.Provider value={dialogs}>{children}</AppUpdateDialogsContext.Provider>;

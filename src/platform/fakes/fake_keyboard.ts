@@ -6,36 +6,36 @@ import type { KeyboardMonitor } from '../keyboard';
  * and nothing for a height it already had.
  */
 export class FakeKeyboard implements KeyboardMonitor {
-  private _height = 0;
-  private readonly _listeners = new Set<(height: number) => void>();
+  private currentHeight = 0;
+  private readonly listeners = new Set<(height: number) => void>();
 
   height(): number {
-    return this._height;
+    return this.currentHeight;
   }
 
   subscribe(listener: (height: number) => void): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   /** The keyboard opens, or changes to `height` while open. */
   show(height: number): void {
-    if (height === this._height) return;
-    this._height = height;
-    this._emit();
+    if (height === this.currentHeight) return;
+    this.currentHeight = height;
+    this.emit();
   }
 
   hide(): void {
     this.show(0);
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener(this._height);
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener(this.currentHeight);
   }
 }

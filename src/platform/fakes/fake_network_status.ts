@@ -13,22 +13,22 @@ const offline: NetworkState = { isConnected: false, isInternetReachable: false, 
  */
 export class FakeNetworkStatus implements NetworkStatus {
   validatesAtOnce = false;
-  private _state: NetworkState = offline;
-  private readonly _listeners = new Set<(state: NetworkState) => void>();
+  private current: NetworkState = offline;
+  private readonly listeners = new Set<(state: NetworkState) => void>();
 
   subscribe(listener: (state: NetworkState) => void): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   get state(): NetworkState {
-    return this._state;
+    return this.current;
   }
 
   /** The default network is lost with no other to take over. */
@@ -51,16 +51,16 @@ export class FakeNetworkStatus implements NetworkStatus {
    * left, mobile data on): Android reports no loss, only the new network.
    */
   handOver(type: string): void {
-    this.report({ ...this._state, type });
+    this.report({ ...this.current, type });
   }
 
   /** The same state again, as a change of the network's capabilities reports it. */
   repeat(): void {
-    this.report(this._state);
+    this.report(this.current);
   }
 
   report(state: NetworkState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
   }
 }

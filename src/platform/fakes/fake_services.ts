@@ -1,5 +1,7 @@
 import type { HttpClient } from '../http_client';
 import type { Services } from '../services';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeBackAction } from './fake_back_action';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeExternalLauncher } from './fake_external_launcher';
 import { FakeFileOpener } from './fake_file_opener';
@@ -16,6 +18,8 @@ import { FakeWebViewFactory } from './fake_web_view';
 
 /** The fakes behind every service, typed concretely so tests can drive them. */
 export interface FakeServices extends Services {
+  readonly appLifecycle: FakeAppLifecycle;
+  readonly backAction: FakeBackAction;
   readonly deviceLocale: FakeDeviceLocale;
   readonly externalLauncher: FakeExternalLauncher;
   readonly fileOpener: FakeFileOpener;
@@ -40,6 +44,8 @@ const offlineHttpClient: HttpClient = (address) =>
 export function createFakeServices(): FakeServices {
   const webViews = new FakeWebViewFactory();
   return {
+    appLifecycle: new FakeAppLifecycle(),
+    backAction: new FakeBackAction(),
     deviceLocale: new FakeDeviceLocale('en'),
     externalLauncher: new FakeExternalLauncher(),
     fileOpener: new FakeFileOpener(),

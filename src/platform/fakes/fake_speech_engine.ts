@@ -39,12 +39,12 @@ export class FakeSpeechEngine implements SpeechEngine {
   speaking: string | null = null;
   readonly spoken: string[] = [];
 
-  private readonly _holds: Hold[] = [];
-  private readonly _failures: { request: SpeechEngineRequest; message: string }[] = [];
-  private _onStart: (() => void) | null = null;
-  private _onCompletion: (() => void) | null = null;
-  private _onError: ((message: string) => void) | null = null;
-  private _onCancel: (() => void) | null = null;
+  private readonly holds: Hold[] = [];
+  private readonly failures: { request: SpeechEngineRequest; message: string }[] = [];
+  private onStart: (() => void) | null = null;
+  private onCompletion: (() => void) | null = null;
+  private onError: ((message: string) => void) | null = null;
+  private onCancel: (() => void) | null = null;
 
   /** The requests made so far (handler installations left out). */
   get requests(): FakeSpeechEngineCall[] {
@@ -63,7 +63,7 @@ export class FakeSpeechEngine implements SpeechEngine {
     });
     // A hold failed before its request arrives must not count as unhandled.
     outcome.catch(() => {});
-    this._holds.push({ request, markReached, outcome });
+    this.holds.push({ request, markReached, outcome });
     return {
       reached,
       release: () => release(),
@@ -73,41 +73,41 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   /** The next `request` fails with `message`. */
   failNext(request: SpeechEngineRequest, message = `${request} failed`): void {
-    this._failures.push({ request, message });
+    this.failures.push({ request, message });
   }
 
   stop(): Promise<void> {
-    return this._take({ request: 'stop' }, () => {
+    return this.take({ request: 'stop' }, () => {
       this.speaking = null;
     });
   }
 
   setLanguage(tag: string): Promise<void> {
-    return this._take({ request: 'setLanguage', value: tag }, () => {
+    return this.take({ request: 'setLanguage', value: tag }, () => {
       this.language = tag;
     });
   }
 
   setSpeechRate(rate: number): Promise<void> {
-    return this._take({ request: 'setSpeechRate', value: rate }, () => {
+    return this.take({ request: 'setSpeechRate', value: rate }, () => {
       this.rate = rate;
     });
   }
 
   setPitch(pitch: number): Promise<void> {
-    return this._take({ request: 'setPitch', value: pitch }, () => {
+    return this.take({ request: 'setPitch', value: pitch }, () => {
       this.pitch = pitch;
     });
   }
 
   setVolume(volume: number): Promise<void> {
-    return this._take({ request: 'setVolume', value: volume }, () => {
+    return this.take({ request: 'setVolume', value: volume }, () => {
       this.volume = volume;
     });
   }
 
   speak(text: string): Promise<void> {
-    return this._take({ request: 'speak', value: text }, () => {
+    return this.take({ request: 'speak', value: text }, () => {
       this.speaking = text;
       this.spoken.push(text);
     });
@@ -115,58 +115,58 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   setStartHandler(handler: () => void): void {
     this.calls.push({ request: 'setHandler', value: 'start' });
-    this._onStart = handler;
+    this.onStart = handler;
   }
 
   setCompletionHandler(handler: () => void): void {
     this.calls.push({ request: 'setHandler', value: 'completion' });
-    this._onCompletion = handler;
+    this.onCompletion = handler;
   }
 
   setErrorHandler(handler: (message: string) => void): void {
     this.calls.push({ request: 'setHandler', value: 'error' });
-    this._onError = handler;
+    this.onError = handler;
   }
 
   setCancelHandler(handler: () => void): void {
     this.calls.push({ request: 'setHandler', value: 'cancellation' });
-    this._onCancel = handler;
+    this.onCancel = handler;
   }
 
   /** The engine reports that it has begun to speak. */
   notifyStart(): void {
-    this._onStart?.();
+    this.onStart?.();
   }
 
   /** The engine reports that the speech has finished. */
   notifyCompletion(): void {
     this.speaking = null;
-    this._onCompletion?.();
+    this.onCompletion?.();
   }
 
   notifyError(message = 'engine error'): void {
     this.speaking = null;
-    this._onError?.(message);
+    this.onError?.(message);
   }
 
   /** The engine reports that the speech was stopped. */
   notifyCancellation(): void {
     this.speaking = null;
-    this._onCancel?.();
+    this.onCancel?.();
   }
 
-  private async _take(call: FakeSpeechEngineCall, apply: () => void): Promise<void> {
+  private async take(call: FakeSpeechEngineCall, apply: () => void): Promise<void> {
     this.calls.push(call);
     const request = call.request as SpeechEngineRequest;
-    const holdIndex = this._holds.findIndex((hold) => hold.request === request);
+    const holdIndex = this.holds.findIndex((hold) => hold.request === request);
     if (holdIndex >= 0) {
-      const [hold] = this._holds.splice(holdIndex, 1);
+      const [hold] = this.holds.splice(holdIndex, 1);
       hold!.markReached();
       await hold!.outcome;
     }
-    const failureIndex = this._failures.findIndex((failure) => failure.request === request);
+    const failureIndex = this.failures.findIndex((failure) => failure.request === request);
     if (failureIndex >= 0) {
-      const [failure] = this._failures.splice(failureIndex, 1);
+      const [failure] = this.failures.splice(failureIndex, 1);
       throw new Error(failure!.message);
     }
     apply();

@@ -72,9 +72,9 @@ export class FakeWebView implements WebViewController {
    * what the view did.
    */
   javaScriptBusyPastWait = false;
-  private _history: string[] = [];
-  private _index = -1;
-  private _currentOverride: string | null | undefined = undefined;
+  private history: string[] = [];
+  private index = -1;
+  private currentOverride: string | null | undefined = undefined;
 
   constructor(props: Omit<WebViewProps, 'ref'>) {
     this.props = props;
@@ -83,47 +83,47 @@ export class FakeWebView implements WebViewController {
   // Commands.
 
   async runScript(script: string): Promise<void> {
-    this._record({ kind: 'runScript', script });
+    this.record({ kind: 'runScript', script });
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this._record({ kind: 'setMediaPlaybackRequiresUserGesture', required });
+    this.record({ kind: 'setMediaPlaybackRequiresUserGesture', required });
   }
 
   async load(address: string): Promise<void> {
-    this._record({ kind: 'load', address });
+    this.record({ kind: 'load', address });
   }
 
   async reload(): Promise<void> {
-    this._record({ kind: 'reload' });
+    this.record({ kind: 'reload' });
   }
 
   async canGoBack(): Promise<boolean> {
-    return this._index > 0;
+    return this.index > 0;
   }
 
   async goBack(): Promise<void> {
-    this._record({ kind: 'goBack' });
-    if (this._index > 0) this._moveTo(this._index - 1);
+    this.record({ kind: 'goBack' });
+    if (this.index > 0) this.moveTo(this.index - 1);
   }
 
   async canGoForward(): Promise<boolean> {
-    return this._index < this._history.length - 1;
+    return this.index < this.history.length - 1;
   }
 
   async goForward(): Promise<void> {
-    this._record({ kind: 'goForward' });
-    if (this._index < this._history.length - 1) this._moveTo(this._index + 1);
+    this.record({ kind: 'goForward' });
+    if (this.index < this.history.length - 1) this.moveTo(this.index + 1);
   }
 
   async currentAddress(): Promise<string | null> {
-    if (this._currentOverride !== undefined) return this._currentOverride;
-    return this._history[this._index] ?? null;
+    if (this.currentOverride !== undefined) return this.currentOverride;
+    return this.history[this.index] ?? null;
   }
 
   /** Makes `currentAddress` answer `address` whatever the history says. */
   setCurrentAddress(address: string | null): void {
-    this._currentOverride = address;
+    this.currentOverride = address;
   }
 
   // Inspection.
@@ -192,12 +192,12 @@ export class FakeWebView implements WebViewController {
    */
   followLink(address: string, redirectsTo: readonly string[] = []): boolean {
     if (!this.navigationRequest(address)) return false;
-    return this._followRedirects(address, redirectsTo);
+    return this.followRedirects(address, redirectsTo);
   }
 
   /** A form POST: never asked; the redirects of its answer are, as for a link. */
   submitForm(address: string, redirectsTo: readonly string[] = []): boolean {
-    return this._followRedirects(address, redirectsTo);
+    return this.followRedirects(address, redirectsTo);
   }
 
   /**
@@ -210,7 +210,7 @@ export class FakeWebView implements WebViewController {
     return this.navigationRequest(address, { isForMainFrame: false });
   }
 
-  private _followRedirects(address: string, redirectsTo: readonly string[]): boolean {
+  private followRedirects(address: string, redirectsTo: readonly string[]): boolean {
     let arrived = address;
     for (const next of redirectsTo) {
       if (!this.navigationRequest(next, { isRedirect: true })) return false;
@@ -257,21 +257,21 @@ export class FakeWebView implements WebViewController {
    * the current entry (forward entries are dropped).
    */
   visit(address: string): void {
-    this._history = [...this._history.slice(0, this._index + 1), address];
-    this._index = this._history.length - 1;
+    this.history = [...this.history.slice(0, this.index + 1), address];
+    this.index = this.history.length - 1;
     this.pageStarted(address);
     this.addressChanged(address);
     this.progress(100);
     this.pageFinished(address);
   }
 
-  private _moveTo(index: number): void {
-    this._index = index;
-    const address = this._history[index];
+  private moveTo(index: number): void {
+    this.index = index;
+    const address = this.history[index];
     if (address !== undefined) this.addressChanged(address);
   }
 
-  private _record(command: FakeWebViewCommand): void {
+  private record(command: FakeWebViewCommand): void {
     this.commands.push(command);
     if (this.failCommands) throw new Error(`web view command ${command.kind} failed`);
   }

@@ -12,8 +12,8 @@ import { View } from 'react-native';
 
 import { parseAddress, resolveAddress } from '../shared/address';
 import { useAttached } from '../shared/use_attached';
-import type { WebViewComponent, WebViewController, WebViewProps } from './web_view';
-import { channelInstallScript, createChannelSecret, openChannelEnvelope } from './web_view_channels';
+import type { WebViewComponent, WebViewController, WebViewProps } from '../platform/web_view';
+import { channelInstallScript, createChannelSecret, openChannelEnvelope } from '../platform/web_view_channels';
 
 /** Where the frame finds its pages. */
 export interface FramedSite {
