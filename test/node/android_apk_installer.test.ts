@@ -18,6 +18,7 @@ import type { FileOpenResult } from '../../src/platform/file_opener';
 import type { PackageIdentity, PackageSdkRequirement } from '../../src/platform/package_verifier';
 import { createHttpClient } from '../../src/platform/http_client';
 import { AddressFormatError } from '../../src/shared/address';
+import { Counter } from '../support/event_counter';
 import { LoopbackServer } from '../support/loopback_server';
 import { NodePackageFileSystem } from '../support/node_file_system';
 
@@ -32,22 +33,6 @@ function bytes(length: number, seed: number): Uint8Array {
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(chunks));
-}
-
-/** Counts events; lets a server wait until the client has reported a given number of them. */
-class Counter {
-  count = 0;
-  private waiters: { n: number; resolve: () => void }[] = [];
-
-  bump(): void {
-    this.count++;
-    this.waiters = this.waiters.filter((w) => (this.count >= w.n ? (w.resolve(), false) : true));
-  }
-
-  reach(n: number): Promise<void> {
-    if (this.count >= n) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ n, resolve }));
-  }
 }
 
 function closed(response: ServerResponse): Promise<void> {

@@ -8,6 +8,7 @@ import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';
 import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
 import { createHttpClient, type HttpClient } from '../../src/platform/http_client';
+import { Counter } from '../support/event_counter';
 import { LoopbackServer } from '../support/loopback_server';
 import { NodePackageFileSystem } from '../support/node_file_system';
 import { OkHttpStandIn } from '../support/okhttp_stand_in';
@@ -28,21 +29,6 @@ const head = whole.subarray(0, 4000);
 const rest = whole.subarray(4000);
 const republished = bytes(10_000, 2);
 const lastModified = 'Tue, 01 Dec 2026 08:00:00 GMT';
-
-class Counter {
-  count = 0;
-  private waiters: { n: number; resolve: () => void }[] = [];
-
-  bump(): void {
-    this.count++;
-    this.waiters = this.waiters.filter((w) => (this.count >= w.n ? (w.resolve(), false) : true));
-  }
-
-  reach(n: number): Promise<void> {
-    if (this.count >= n) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ n, resolve }));
-  }
-}
 
 let server: LoopbackServer;
 let files: NodePackageFileSystem;
