@@ -11,6 +11,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useLayoutEff
 import { View } from 'react-native';
 
 import { parseAddress, resolveAddress } from '../shared/address';
+import { useAttached } from '../shared/use_attached';
 import type { WebViewComponent, WebViewController, WebViewProps } from '../platform/web_view';
 import { channelInstallScript, createChannelSecret, openChannelEnvelope } from '../platform/web_view_channels';
 
@@ -66,7 +67,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
     const history = useRef<{ entries: string[]; index: number }>({ entries: [], index: -1 });
     // Each load gets a number; reports of a load that another has replaced are dropped.
     const loadNumber = useRef(0);
-    const mounted = useRef(true);
+    const attachedRef = useAttached();
 
     useLayoutEffect(() => {
       events.current = props;
@@ -74,7 +75,6 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
 
     useEffect(
       () => () => {
-        mounted.current = false;
         loadNumber.current++;
       },
       [],
@@ -82,7 +82,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
 
     const later = (run: () => void) => {
       setTimeout(() => {
-        if (mounted.current) run();
+        if (attachedRef.current) run();
       }, 0);
     };
 

@@ -11,7 +11,7 @@ import type { Services } from '../platform/services';
 import { createFramedWebView, type FramedSite } from './preview_framed_web_view';
 import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
-import { _defaultUrls } from '../shell/dodirive_shell';
+import { defaultUrls } from '../shell/destinations';
 import { createPreviewHttpClient, installedVersion } from './preview_http_client';
 import { createPreviewBackAction, previewSystemNavigator } from './preview_back';
 import { createPreviewLifecycle } from './preview_lifecycle';
@@ -25,7 +25,7 @@ export const offlineFailure = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** True when `text` is the start address of destination `index` in any language. */
 function isStartAddressOf(index: number, text: string): boolean {
-  return appLanguages.some((language) => _defaultUrls(siteLocaleOf(language))[index]?.text === text);
+  return appLanguages.some((language) => defaultUrls(siteLocaleOf(language))[index]?.text === text);
 }
 
 /** The stand-in pages; the scenario's failing destination fails its first load. */

@@ -3,14 +3,14 @@
 // stand-in page on the app's own origin, so no page ever reaches the real
 // sites and the app's page scripts run in it as they would on the device.
 import { sitePrefix } from '../../preview/stand_in_paths';
-import { parseAddress, type Address } from '../shared/address';
+import { hasWebScheme, isWebScheme, parseAddress, type Address } from '../shared/address';
 
 /**
  * The same-origin path of the stand-in for `address` (http and https only),
  * or null for an address the preview server does not serve.
  */
 export function standInPathOf(address: Address): string | null {
-  if (address.scheme !== 'http' && address.scheme !== 'https') return null;
+  if (!hasWebScheme(address)) return null;
   if (address.host === '') return null;
   const authority = address.port === null ? address.host : `${address.host}:${address.port}`;
   const path = address.path === '' ? '/' : address.path;
@@ -28,7 +28,7 @@ export function addressOfStandIn(location: string): string | null {
   const frame = parseAddress(location);
   if (frame === null || !frame.path.startsWith(sitePrefix)) return null;
   const [scheme, authority, ...rest] = frame.path.slice(sitePrefix.length).split('/');
-  if ((scheme !== 'http' && scheme !== 'https') || authority === undefined || authority === '') return null;
+  if (scheme === undefined || !isWebScheme(scheme) || authority === undefined || authority === '') return null;
   const query = frame.query === null ? '' : `?${frame.query}`;
   const fragment = frame.fragment === null ? '' : `#${frame.fragment}`;
   return `${scheme}://${authority}/${rest.join('/')}${query}${fragment}`;

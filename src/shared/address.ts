@@ -33,6 +33,16 @@ export class AddressFormatError extends Error {
   }
 }
 
+/** True for the scheme names "http" and "https" (lower case, as the parser yields them). */
+export function isWebScheme(scheme: string): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** True for an http or https address. */
+export function hasWebScheme(address: Address): boolean {
+  return isWebScheme(address.scheme);
+}
+
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443, ws: 80, wss: 443 };
 
 // RFC 3986, appendix B.
@@ -287,7 +297,7 @@ function build(
   fragment: string | null,
 ): Address {
   // An http(s) address with a host and no path means the root.
-  const path = rawPath === '' && authority.hasAuthority && (scheme === 'http' || scheme === 'https') ? '/' : rawPath;
+  const path = rawPath === '' && authority.hasAuthority && isWebScheme(scheme) ? '/' : rawPath;
   const trimmed = path.startsWith('/') ? path.slice(1) : path;
   const pathSegments = trimmed === '' ? [] : trimmed.split('/').map(decodeSegment);
 

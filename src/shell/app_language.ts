@@ -1,3 +1,5 @@
+import { parseAddress } from '../shared/address';
+
 /** One user-interface language of the app. */
 export interface AppLanguage {
   /** Stored under the preference "language"; also names its column in the string table. */
@@ -29,7 +31,8 @@ export const appLanguages: readonly AppLanguage[] = Object.freeze([
   language('mn'),
 ]);
 
-const englishPosition = 2;
+/** English's place in the catalogue, and so its column in the string table. */
+export const englishPosition = 2;
 
 export const defaultLanguage: AppLanguage = appLanguages[englishPosition] as AppLanguage;
 
@@ -41,6 +44,19 @@ export function siteLocaleOf(language: AppLanguage): string {
 /** The first entry whose site locale is `text` (exact, case-sensitive), or null. */
 export function languageBySiteLocale(text: string): AppLanguage | null {
   return appLanguages.find((entry) => siteLocaleOf(entry) === text) ?? null;
+}
+
+/**
+ * The language a page's address asks the app to follow, or null: an address
+ * on the learning-site host itself (its sub-domains don't count) whose first
+ * path segment is the site locale of a language other than `current`.
+ */
+export function languageToFollow(text: string, current: AppLanguage, learningSiteHost: string): AppLanguage | null {
+  const address = parseAddress(text);
+  if (address === null || address.host !== learningSiteHost) return null;
+  const segment = address.pathSegments[0];
+  if (segment === undefined || segment === '' || segment === siteLocaleOf(current)) return null;
+  return languageBySiteLocale(segment);
 }
 
 /** Position of the first entry whose code is `code`, or -1. */

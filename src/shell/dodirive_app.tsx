@@ -30,20 +30,20 @@ export interface DodiriveAppProps {
 /** The root: owns the current language and the application frame. */
 export function DodiriveApp({ preferences }: DodiriveAppProps) {
   const { deviceLocale } = useServices();
-  const [language, setLanguage] = useState<AppLanguage>(() =>
+  const [language, setCurrentLanguage] = useState<AppLanguage>(() =>
     startLanguage(preferences.getString(languagePreferenceKey), deviceLocale.languageCode()),
   );
 
   // The choice is stored first; the screen changes only once it is on disk. A
   // failed write changes nothing, and a later change tries again.
-  const _setLanguage = useCallback(
+  const setLanguage = useCallback(
     async (next: AppLanguage) => {
       try {
         await preferences.setString(languagePreferenceKey, next.code);
       } catch {
         return;
       }
-      setLanguage(next);
+      setCurrentLanguage(next);
     },
     [preferences],
   );
@@ -53,7 +53,7 @@ export function DodiriveApp({ preferences }: DodiriveAppProps) {
       <PaperProvider theme={dodiriveTheme}>
         <AppUpdateGate languageCode={language.code} navigatorKey={dodiriveNavigatorKey}>
           <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme}>
-            <RootNavigator language={language} onLanguageChanged={_setLanguage} />
+            <RootNavigator language={language} onLanguageChanged={setLanguage} />
           </NavigationContainer>
         </AppUpdateGate>
       </PaperProvider>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
-import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import type { Address } from '../shared/address';
 import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
@@ -14,63 +14,16 @@ import { useStableCallback } from '../shared/use_stable_callback';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
 import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
-import { languageBySiteLocale, siteLocaleOf, type AppLanguage } from './app_language';
+import { languageToFollow, siteLocaleOf, type AppLanguage } from './app_language';
+import { defaultUrls, destinations } from './destinations';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
 import { showsUpdateDialog, untilRootRouteGone, type RootStackParamList } from '../shared/navigation';
-import { tr, type ShellStringKey } from './shell_strings';
+import { tr } from './shell_strings';
 
 export interface DodiriveShellProps {
   language: AppLanguage;
   /** Not waited for. */
   onLanguageChanged: (language: AppLanguage) => Promise<void>;
-}
-
-interface Destination {
-  readonly label: ShellStringKey;
-  readonly selectedIcon: NavigationBarDestination['selectedIcon'];
-  readonly icon: NavigationBarDestination['icon'];
-  readonly startAddress: (siteLocale: string) => string;
-}
-
-// Material names of the design: ondemand_video, bolt, workspace_premium,
-// school, timer, each with its outlined form (the closest glyph where the
-// icon font has none).
-const destinations: readonly Destination[] = [
-  {
-    label: 'follow',
-    selectedIcon: { family: 'material', name: 'ondemand-video' },
-    icon: { family: 'community', name: 'television-play' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/follow-me`,
-  },
-  {
-    label: 'easy',
-    selectedIcon: { family: 'material', name: 'bolt' },
-    icon: { family: 'community', name: 'lightning-bolt-outline' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/velko`,
-  },
-  {
-    label: 'paid',
-    selectedIcon: { family: 'material', name: 'workspace-premium' },
-    icon: { family: 'community', name: 'certificate-outline' },
-    startAddress: (locale) => `https://${hostSettings.learningSiteHost}/${locale}/dorune`,
-  },
-  {
-    label: 'sat',
-    selectedIcon: { family: 'material', name: 'school' },
-    icon: { family: 'community', name: 'school-outline' },
-    startAddress: () => `https://${hostSettings.examSiteHost}/login`,
-  },
-  {
-    label: 'exam',
-    selectedIcon: { family: 'material', name: 'timer' },
-    icon: { family: 'community', name: 'timer-outline' },
-    startAddress: (locale) => `https://${hostSettings.examSiteHost}/diagnostic?src=dodirive-app&lang=${locale}`,
-  },
-];
-
-/** The five start addresses for a site locale, in destination order. */
-export function _defaultUrls(siteLocale: string): Address[] {
-  return destinations.map((destination) => parseAddressStrict(destination.startAddress(siteLocale)));
 }
 
 type RootNavigation = NavigationProp<RootStackParamList>;
@@ -101,27 +54,28 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   // shell is on top, so that a keyboard over the in-app browser resizes no page.
   const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
 
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedIndexNow = useRef(0);
-  const _inAppBrowserOpen = useRef(false);
-  const [_pageKeys] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
-  const _siteLocale = siteLocaleOf(language);
-  const _urls = useMemo(() => _defaultUrls(_siteLocale), [_siteLocale]);
+  const inAppBrowserOpen = useRef(false);
+  // Entry i reaches the live page of destination i, or finds none.
+  const [pageRefs] = useState<RefObject<WebPageHandle | null>[]>(() => destinations.map(() => createRef()));
+  const siteLocale = siteLocaleOf(language);
+  const urls = useMemo(() => defaultUrls(siteLocale), [siteLocale]);
   const attached = useAttached();
 
   // A new language points every page at its start address; the first
   // addresses are loaded by the pages themselves.
-  const loadedUrls = useRef(_urls);
+  const loadedUrls = useRef(urls);
   useEffect(() => {
-    if (loadedUrls.current === _urls) return;
-    loadedUrls.current = _urls;
-    _urls.forEach((address, index) => _pageKeys[index]?.current?.load(address));
-  }, [_urls, _pageKeys]);
+    if (loadedUrls.current === urls) return;
+    loadedUrls.current = urls;
+    urls.forEach((address, index) => pageRefs[index]?.current?.load(address));
+  }, [urls, pageRefs]);
 
-  const _onDestinationSelected = (index: number) => {
+  const onDestinationSelected = (index: number) => {
     if (index === selectedIndexNow.current) {
-      const address = _urls[index];
-      if (address) _pageKeys[index]?.current?.load(address);
+      const address = urls[index];
+      if (address) pageRefs[index]?.current?.load(address);
       return;
     }
     selectedIndexNow.current = index;
@@ -136,12 +90,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     [language],
   );
 
-  const _openInAppBrowser = async (address: Address): Promise<void> => {
-    if (_inAppBrowserOpen.current || !attached.current) return;
+  const openInAppBrowser = useStableCallback(async (address: Address): Promise<void> => {
+    if (inAppBrowserOpen.current || !attached.current) return;
     // Nothing opens above an update or download dialog: a hidden page that
     // navigates off-site must not put a browser over a forced update.
     if (showsUpdateDialog(navigation.getState().routes)) return;
-    _inAppBrowserOpen.current = true;
+    inAppBrowserOpen.current = true;
     try {
       await pushInAppBrowserAndWait(navigation, {
         url: address.text,
@@ -155,33 +109,27 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
         downloadMessages,
       });
     } finally {
-      _inAppBrowserOpen.current = false;
+      inAppBrowserOpen.current = false;
     }
-  };
+  });
 
-  const _syncLanguageFromWeb = (index: number, text: string) => {
+  const syncLanguageFromWeb = useStableCallback((index: number, text: string) => {
+    // Only the page in view changes the language.
     if (index !== selectedIndexNow.current) return;
-    const address = parseAddress(text);
-    if (address === null) return;
-    if (address.host !== hostSettings.learningSiteHost) return;
-    const segment = address.pathSegments[0];
-    if (segment === undefined || segment === '') return;
-    if (segment === _siteLocale) return;
-    const next = languageBySiteLocale(segment);
-    if (next === null) return;
-    void onLanguageChanged(next);
-  };
+    const next = languageToFollow(text, language, hostSettings.learningSiteHost);
+    if (next !== null) void onLanguageChanged(next);
+  });
 
   // Back while the shell is on top: a step back in the page in view, else
   // leave the app. The shell itself is never closed by it.
   const handleBack = useCallback(() => {
-    const page = _pageKeys[selectedIndexNow.current]?.current;
+    const page = pageRefs[selectedIndexNow.current]?.current;
     void (async () => {
       const wentBack = page ? await page.goBack().catch(() => false) : false;
       if (!wentBack && attached.current) services.systemNavigator.leaveApp();
     })();
     return true;
-  }, [_pageKeys, services.systemNavigator, attached]);
+  }, [pageRefs, services.systemNavigator, attached]);
 
   useFocusEffect(
     useCallback(() => services.backAction.subscribe(handleBack), [handleBack, services.backAction]),
@@ -196,8 +144,6 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     }),
     [language],
   );
-  const openInAppBrowser = useStableCallback(_openInAppBrowser);
-  const syncLanguageFromWeb = useStableCallback(_syncLanguageFromWeb);
   const urlChangedHandlers = useMemo(
     () => destinations.map((_, index) => (text: string) => syncLanguageFromWeb(index, text)),
     [syncLanguageFromWeb],
@@ -214,8 +160,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboardOverlap }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {
-            const shown = index === _selectedIndex;
-            const address = _urls[index] as Address;
+            const shown = index === selectedIndex;
+            const address = urls[index] as Address;
             return (
               <View
                 key={destination.label}
@@ -225,7 +171,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
                 {...hiddenSubtreeProps(!shown)}
               >
                 <WebPage
-                  ref={_pageKeys[index]}
+                  ref={pageRefs[index]}
                   testID={`page-${index}`}
                   url={address}
                   openBrowserLabel={tr(language, 'openBrowser')}
@@ -244,8 +190,8 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
       </View>
       <NavigationBar
         destinations={bar}
-        selectedIndex={_selectedIndex}
-        onSelect={_onDestinationSelected}
+        selectedIndex={selectedIndex}
+        onSelect={onDestinationSelected}
         isRtl={language.isRtl}
       />
     </View>

@@ -1,4 +1,4 @@
-import { positionByCode, type AppLanguage } from './app_language';
+import { englishPosition, positionByCode, type AppLanguage } from './app_language';
 
 /** Texts of the shell, one column per language in catalogue order. */
 export const shellStrings = {
@@ -265,8 +265,6 @@ export const shellStrings = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type ShellStringKey = keyof typeof shellStrings;
-
-const englishPosition = 2;
 
 /** The shell's text for `key` in `language`; English for a language outside the catalogue. */
 export function tr(language: AppLanguage, key: ShellStringKey): string {

@@ -11,9 +11,10 @@ import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { InAppBrowserButtonNames, RootStackParamList } from '../shared/navigation';
 import { sideInsetPadding } from '../shared/side_insets';
+import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { useKeyboardOverlap } from './keyboard_overlap';
-import { decideInAppBrowserNavigation, heldBackAnswer } from './link_routing';
+import { inAppBrowserAnswer } from './link_routing';
 import { openOutside } from './outside_links';
 import { useReplaceableView } from './replaceable_view';
 
@@ -44,50 +45,44 @@ export function DodiriveInAppBrowser({
   const insets = useSafeAreaInsets();
   // The keyboard covers the bottom bar; the page ends at its top edge.
   const keyboardOverlap = useKeyboardOverlap(bottomBarHeight, true);
-  const _controller = useRef<WebViewController | null>(null);
-  const [_currentUri, setCurrentUri] = useState(url);
-  const [_loadProgress, setLoadProgress] = useState(0);
-  const [_canGoBack, setCanGoBack] = useState(false);
-  const [_canGoForward, setCanGoForward] = useState(false);
+  const controller = useRef<WebViewController | null>(null);
+  const [currentUri, setCurrentUri] = useState(url);
+  const [loadProgress, setLoadProgress] = useState(0);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [canGoForward, setCanGoForward] = useState(false);
   // The flags as of the last refresh, for handlers that run between renders.
   const flags = useRef({ canGoBack: false, canGoForward: false });
-  const shown = useRef(false);
+  // Named as a ref: React's compiler then reads `.current` as no dependency.
+  const attachedRef = useAttached();
   // A view replaced after its renderer ended opens the address shown in the
   // title; the old history is gone with it.
   const [view, replaceViewAt] = useReplaceableView(url);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const controller = _controller.current;
-    controller?.load(view.address.text).catch(() => {});
-    controller?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
+    const current = controller.current;
+    current?.load(view.address.text).catch(() => {});
+    current?.setMediaPlaybackRequiresUserGesture(false).catch(() => {});
   }, [view]);
 
-  const _refreshNavigationState = useCallback(async () => {
-    const controller = _controller.current;
-    if (controller === null) return;
-    const canGoBack = await controller.canGoBack();
-    const canGoForward = await controller.canGoForward();
-    if (!shown.current) return;
-    flags.current = { canGoBack, canGoForward };
-    setCanGoBack(canGoBack);
-    setCanGoForward(canGoForward);
-  }, []);
+  const refreshNavigationState = useCallback(async () => {
+    const current = controller.current;
+    if (current === null) return;
+    const back = await current.canGoBack();
+    const forward = await current.canGoForward();
+    if (!attachedRef.current) return;
+    flags.current = { canGoBack: back, canGoForward: forward };
+    setCanGoBack(back);
+    setCanGoForward(forward);
+  }, [attachedRef]);
 
-  const _goBack = useCallback(async () => {
-    if (flags.current.canGoBack) await _controller.current?.goBack();
-    await _refreshNavigationState();
-  }, [_refreshNavigationState]);
+  const goBack = useCallback(async () => {
+    if (flags.current.canGoBack) await controller.current?.goBack();
+    await refreshNavigationState();
+  }, [refreshNavigationState]);
 
-  const _goForward = async () => {
-    if (flags.current.canGoForward) await _controller.current?.goForward();
-    await _refreshNavigationState();
+  const goForward = async () => {
+    if (flags.current.canGoForward) await controller.current?.goForward();
+    await refreshNavigationState();
   };
 
   const close = useCallback(() => {
@@ -98,18 +93,18 @@ export function DodiriveInAppBrowser({
     useCallback(
       () =>
         backAction.subscribe(() => {
-          if (flags.current.canGoBack) void _goBack().catch(() => {});
+          if (flags.current.canGoBack) void goBack().catch(() => {});
           else close();
           return true;
         }),
-      [_goBack, close, backAction],
+      [goBack, close, backAction],
     ),
   );
 
   // The web fallback of an `intent:` link that started no app stays here,
   // like every web address this screen is asked to load.
   const openWebFallback = (address: Address) => {
-    _controller.current?.load(address.text).catch(() => {});
+    controller.current?.load(address.text).catch(() => {});
   };
 
   const openExternal = (address: Address) => {
@@ -117,12 +112,12 @@ export function DodiriveInAppBrowser({
   };
 
   const handleRenderProcessGone = () => {
-    if (!shown.current) return;
+    if (!attachedRef.current) return;
     flags.current = { canGoBack: false, canGoForward: false };
     setCanGoBack(false);
     setCanGoForward(false);
     setLoadProgress(0);
-    replaceViewAt(_currentUri);
+    replaceViewAt(currentUri);
   };
 
   return (
@@ -133,7 +128,7 @@ export function DodiriveInAppBrowser({
           <IconButton icon="close" accessibilityLabel={buttonNames.close} testID="in-app-browser-close" onPress={close} />
           <View style={styles.title}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
-              {_currentUri.host}
+              {currentUri.host}
             </Text>
             <Text
               numberOfLines={1}
@@ -142,7 +137,7 @@ export function DodiriveInAppBrowser({
               style={styles.address}
               testID="in-app-browser-address"
             >
-              {_currentUri.text}
+              {currentUri.text}
             </Text>
           </View>
           <Tooltip title={openBrowserLabel}>
@@ -150,16 +145,16 @@ export function DodiriveInAppBrowser({
               icon={({ size, color }) => <MaterialIcons name="open-in-browser" size={size} color={color} />}
               accessibilityLabel={openBrowserLabel}
               testID="in-app-browser-open-external"
-              onPress={() => openExternal(_currentUri)}
+              onPress={() => openExternal(currentUri)}
             />
           </Tooltip>
         </View>
       </View>
-      {_loadProgress < 100 ? (
+      {loadProgress < 100 ? (
         <ProgressBar
           testID="in-app-browser-progress"
-          accessibilityLabel={_currentUri.host}
-          progress={_loadProgress / 100}
+          accessibilityLabel={currentUri.host}
+          progress={loadProgress / 100}
           style={styles.progress}
         />
       ) : null}
@@ -167,26 +162,21 @@ export function DodiriveInAppBrowser({
       <View style={[styles.body, { paddingBottom: keyboardOverlap }]} testID="in-app-browser-body">
         <WebView
           key={view.key}
-          ref={_controller}
+          ref={controller}
           testID="in-app-browser-web-view"
           backgroundColor={webViewBackgroundColor}
           style={styles.body}
           downloadMessages={downloadMessages}
-          onNavigationRequest={(request) =>
-            heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {
-              openExternal,
-              openInAppBrowser: () => {},
-            })
-          }
-          onPageFinished={() => void _refreshNavigationState().catch(() => {})}
+          onNavigationRequest={(request) => inAppBrowserAnswer(request, openExternal)}
+          onPageFinished={() => void refreshNavigationState().catch(() => {})}
           onProgress={(progress) => {
-            if (shown.current) setLoadProgress(progress);
+            if (attachedRef.current) setLoadProgress(progress);
           }}
           onAddressChanged={(text) => {
             const address = parseAddress(text);
-            if (address === null || !shown.current) return;
+            if (address === null || !attachedRef.current) return;
             setCurrentUri(address);
-            void _refreshNavigationState().catch(() => {});
+            void refreshNavigationState().catch(() => {});
           }}
           onRenderProcessGone={handleRenderProcessGone}
         />
@@ -197,22 +187,22 @@ export function DodiriveInAppBrowser({
           icon="chevron-left"
           accessibilityLabel={buttonNames.back}
           testID="in-app-browser-back"
-          disabled={!_canGoBack}
-          onPress={() => void _goBack().catch(() => {})}
+          disabled={!canGoBack}
+          onPress={() => void goBack().catch(() => {})}
         />
         <IconButton
           icon="chevron-right"
           accessibilityLabel={buttonNames.forward}
           testID="in-app-browser-forward"
-          disabled={!_canGoForward}
-          onPress={() => void _goForward().catch(() => {})}
+          disabled={!canGoForward}
+          onPress={() => void goForward().catch(() => {})}
         />
         <Tooltip title={reloadLabel}>
           <IconButton
             icon="refresh"
             accessibilityLabel={reloadLabel}
             testID="in-app-browser-reload"
-            onPress={() => void _controller.current?.reload().catch(() => {})}
+            onPress={() => void controller.current?.reload().catch(() => {})}
           />
         </Tooltip>
       </View>

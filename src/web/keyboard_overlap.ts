@@ -3,12 +3,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { useServices } from '../platform/services';
 
 /**
- * How far the soft keyboard reaches into a body whose bottom edge sits
- * `heightBelowBody` logical pixels above the bottom system bar (the height of
- * the bar below the body), or 0 while the screen is not `active`. With the
- * window drawn edge to edge the keyboard no longer shrinks the app; a body
- * padded by this much ends at the keyboard's top edge, and the web view in it,
- * made smaller, scrolls its focused field into view as it did when the window
+ * How far the soft keyboard reaches into a body, or 0 while the screen is not
+ * `active`. The body's bottom edge sits `heightBelowBody` logical pixels above
+ * the bottom system bar: the height of the bar below the body.
+ *
+ * Drawn edge to edge, the window no longer shrinks for the keyboard. A body
+ * padded by this much ends at the keyboard's top edge, and the smaller web
+ * view in it scrolls its focused field into view, as it did when the window
  * shrank.
  */
 export function useKeyboardOverlap(heightBelowBody: number, active: boolean): number {

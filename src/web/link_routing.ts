@@ -1,16 +1,16 @@
 // Where an address that a destination page wants to open is shown: in place,
 // in the in-app browser, or in another application. Free of React Native so
 // that the rules run under plain Node.
-import { addressesEqual, parseAddress, type Address } from '../shared/address';
+import { addressesEqual, hasWebScheme, parseAddress, type Address } from '../shared/address';
 
 export type NavigationDecision = 'allow' | 'prevent';
 
 /** The page host's fields that the navigation decision reads. */
 export interface LinkRoutingPageState {
   /** True from the end of a page load until the next page start or `load`. */
-  readonly _pageFinished: boolean;
+  readonly pageFinished: boolean;
   /** The address the web view last reported as visited. */
-  readonly _pageUri: Address | null;
+  readonly pageUri: Address | null;
 }
 
 /** One navigation the web view asks about. */
@@ -28,28 +28,24 @@ export interface LinkRoutingTargets {
   openInAppBrowser(address: Address): void;
 }
 
-function isWebScheme(address: Address): boolean {
-  return address.scheme === 'http' || address.scheme === 'https';
-}
-
 // What a frame loads by itself; no other application handles these.
 const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesystem']);
 
 /**
  * A navigation inside an embedded frame. Android asks about none of its
- * http(s) or about: navigations; of the rest, what the frame loads itself
- * stays there and every other scheme (mailto:, tel:, intent:, ...) goes to
- * another application while the frame stays as it was.
+ * http(s) or about: navigations. Of the rest, what the frame loads itself
+ * stays there; every other scheme (mailto:, tel:, intent:, ...) goes to
+ * another application, and the frame stays as it was.
  */
 function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
-  if (address === null || isWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
+  if (address === null || hasWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
   openExternal(address);
   return 'prevent';
 }
 
 /** An http or https address on the learning site or any of its sub-domains. */
 export function isLearningSiteAddress(address: Address, learningSiteHost: string): boolean {
-  if (!isWebScheme(address)) return false;
+  if (!hasWebScheme(address)) return false;
   const host = address.host.toLowerCase();
   const site = learningSiteHost.toLowerCase();
   return host === site || host.endsWith(`.${site}`);
@@ -57,7 +53,7 @@ export function isLearningSiteAddress(address: Address, learningSiteHost: string
 
 /** True for an http or https address that is not on the learning site. */
 export function shouldOpenInAppBrowser(address: Address, learningSiteHost: string): boolean {
-  return isWebScheme(address) && !isLearningSiteAddress(address, learningSiteHost);
+  return hasWebScheme(address) && !isLearningSiteAddress(address, learningSiteHost);
 }
 
 /**
@@ -72,7 +68,7 @@ export function decideNavigation(
 ): NavigationDecision {
   const address = parseAddress(request.address);
   if (!request.isForMainFrame) return decideFrameNavigation(address, targets.openExternal);
-  if (address !== null && !isWebScheme(address)) {
+  if (address !== null && !hasWebScheme(address)) {
     targets.openExternal(address);
     return 'prevent';
   }
@@ -80,8 +76,8 @@ export function decideNavigation(
   // Redirects and the first load of a page stay in place, whatever their
   // host. Android asks about a redirect before the new page starts, so the
   // page before it can still count as finished.
-  if (!page._pageFinished || request.isRedirect) return 'allow';
-  if (page._pageUri !== null && addressesEqual(address, page._pageUri)) return 'allow';
+  if (!page.pageFinished || request.isRedirect) return 'allow';
+  if (page.pageUri !== null && addressesEqual(address, page.pageUri)) return 'allow';
   if (!shouldOpenInAppBrowser(address, learningSiteHost)) return 'allow';
   targets.openInAppBrowser(address);
   return 'prevent';
@@ -108,15 +104,15 @@ export function decideInAppBrowserNavigation(
 ): NavigationDecision {
   const address = parseAddress(request.address);
   if (!request.isForMainFrame) return decideFrameNavigation(address, openExternal);
-  if (address === null || isWebScheme(address)) return 'allow';
+  if (address === null || hasWebScheme(address)) return 'allow';
   openExternal(address);
   return 'prevent';
 }
 
 /**
  * A decision as the web view's answer: what it opens is held back until the
- * view has in fact cancelled the navigation (an answer that came too late
- * cancels nothing, and must open nothing either).
+ * view has in fact cancelled the navigation. An answer that came too late
+ * cancels nothing, and must open nothing either.
  */
 export function heldBackAnswer(
   decide: (targets: LinkRoutingTargets) => NavigationDecision,
@@ -129,4 +125,19 @@ export function heldBackAnswer(
   });
   if (decision === 'allow') return { allow: true };
   return { allow: false, whenPrevented: () => held.forEach((open) => open()) };
+}
+
+/**
+ * The in-app browser's answer as the web view takes it: an address for
+ * another application is handed on once the view has cancelled the
+ * navigation.
+ */
+export function inAppBrowserAnswer(
+  request: NavigationRequest,
+  openExternal: (address: Address) => void,
+): ReturnType<typeof heldBackAnswer> {
+  return heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {
+    openExternal,
+    openInAppBrowser: () => {},
+  });
 }

@@ -26,63 +26,72 @@ export function networkFailureOf(description: string): NetworkFailure | null {
   return name === undefined ? null : (failureByErrorName.get(name) ?? null);
 }
 
+/** How the device counts before the first report: Android reports nothing while there is no network at all. */
+export const noNetworkYet: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
+
 /**
- * Follows the connection reports and answers, for each, whether a load is
- * worth trying again: connected where the report before was not, reaching the
- * internet where it did not, or connected through another network than
- * before (a hand-over from Wi-Fi to mobile data is reported with the same
- * flags). A repeat of the same state is none. Before the first report the
- * device counts as offline, since Android reports nothing while there is no
- * network at all.
+ * Whether a connection report makes a load worth trying again. It does when
+ * the device is connected where the report before (`last`) was not, reaches
+ * the internet where it did not, or is connected through another network than
+ * before. (A hand-over from Wi-Fi to mobile data is reported with the same
+ * flags.) A repeat of the same state does not.
  */
-export function connectionReturnDetector(): (state: NetworkState) => boolean {
-  let last: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
-  return (state) => {
-    const returned =
-      (state.isConnected && !last.isConnected) ||
-      (state.isInternetReachable && !last.isInternetReachable) ||
-      (state.isConnected && last.isConnected && state.type !== last.type);
-    last = state;
-    return returned;
-  };
+export function connectionReturned(last: NetworkState, state: NetworkState): boolean {
+  return (
+    (state.isConnected && !last.isConnected) ||
+    (state.isInternetReachable && !last.isInternetReachable) ||
+    (state.isConnected && last.isConnected && state.type !== last.type)
+  );
 }
 
 /**
- * When a page in error loads again by itself, hidden pages too. Once per
- * failed load when the connection comes back (or moves to another network),
- * so that the reports of one return (connected, then validated) don't restart
- * a try already under way. A load cut by a switch of network
- * (`ERR_NETWORK_CHANGED`) while a network is already reported connected is
- * tried again at once: the report of the new network may have come before the
- * failure. At most once between two reports, so that a network that keeps
- * failing that way waits for the next report.
+ * When a page in error loads again by itself, hidden pages too. That is once
+ * per failed load when the connection comes back (or moves to another
+ * network): one return sends two reports (connected, then validated), and the
+ * second must not restart a try already under way.
+ *
+ * A load cut by a switch of network (`ERR_NETWORK_CHANGED`) while a network is
+ * already reported connected is tried again at once: the report of the new
+ * network may have come before the failure. At most once between two reports,
+ * so that a network that keeps failing that way waits for the next report.
  */
-export class AutomaticRetry {
-  private awaiting = false;
-  private connected = false;
-  private retriedSinceReport = false;
-  private readonly connectionReturned = connectionReturnDetector();
+export interface AutomaticRetryState {
+  /** A failed load waits for the connection to come back. */
+  readonly awaitingRetry: boolean;
+  readonly connected: boolean;
+  readonly retriedSinceReport: boolean;
+  readonly lastReport: NetworkState;
+}
 
-  /** A load started: whatever failed before is being tried. */
-  loadStarted(): void {
-    this.awaiting = false;
-  }
+export const initialAutomaticRetry: AutomaticRetryState = {
+  awaitingRetry: false,
+  connected: false,
+  retriedSinceReport: false,
+  lastReport: noNetworkYet,
+};
 
-  /** The main frame failed to load; true when it is to be tried again at once. */
-  loadFailed(description: string): boolean {
-    this.awaiting = true;
-    const cutBySwitch = /(?:^|[^A-Z_])ERR_NETWORK_CHANGED(?![A-Z_])/.test(description);
-    if (!cutBySwitch || !this.connected || this.retriedSinceReport) return false;
-    this.retriedSinceReport = true;
-    return true;
-  }
+/** The retry after a new load started: whatever failed before is being tried. */
+export function retryAfterLoadStarted(retry: AutomaticRetryState): AutomaticRetryState {
+  return retry.awaitingRetry ? { ...retry, awaitingRetry: false } : retry;
+}
 
-  /** A report of the connection; true when the page is to be tried again now. */
-  networkReported(state: NetworkState): boolean {
-    this.connected = state.isConnected;
-    this.retriedSinceReport = false;
-    if (!this.connectionReturned(state) || !this.awaiting) return false;
-    this.awaiting = false;
-    return true;
-  }
+/** The retry after a main-frame failure, and whether to try again at once. */
+export function retryAfterLoadFailed(
+  retry: AutomaticRetryState,
+  description: string,
+): { readonly retry: AutomaticRetryState; readonly now: boolean } {
+  const waiting = { ...retry, awaitingRetry: true };
+  const cutBySwitch = /(?:^|[^A-Z_])ERR_NETWORK_CHANGED(?![A-Z_])/.test(description);
+  if (!cutBySwitch || !retry.connected || retry.retriedSinceReport) return { retry: waiting, now: false };
+  return { retry: { ...waiting, retriedSinceReport: true }, now: true };
+}
+
+/** The retry after a connection report, and whether to try again now. */
+export function retryAfterReport(
+  retry: AutomaticRetryState,
+  state: NetworkState,
+): { readonly retry: AutomaticRetryState; readonly now: boolean } {
+  const reported = { ...retry, connected: state.isConnected, retriedSinceReport: false, lastReport: state };
+  if (!connectionReturned(retry.lastReport, state) || !retry.awaitingRetry) return { retry: reported, now: false };
+  return { retry: { ...reported, awaitingRetry: false }, now: true };
 }

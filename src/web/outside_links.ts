@@ -2,7 +2,7 @@
 // itself; when nothing starts it, its own fallback decides. Free of React
 // Native so that the rules run under plain Node.
 import type { ExternalLauncher, IntentLaunchResult } from '../platform/external_launcher';
-import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import { hasWebScheme, parseAddress, parseAddressStrict, type Address } from '../shared/address';
 
 export type IntentFallback =
   | { readonly kind: 'none' }
@@ -18,7 +18,7 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 export function intentFallback(result: IntentLaunchResult): IntentFallback {
   if (result.launched) return { kind: 'none' };
   const fallback = result.browserFallbackUrl === null ? null : parseAddress(result.browserFallbackUrl);
-  if (fallback !== null && (fallback.scheme === 'http' || fallback.scheme === 'https') && fallback.host !== '') {
+  if (fallback !== null && hasWebScheme(fallback) && fallback.host !== '') {
     return { kind: 'web', address: fallback };
   }
   if (result.packageName !== null && packageNamePattern.test(result.packageName)) {

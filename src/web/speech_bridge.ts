@@ -75,49 +75,49 @@ class SpeakRequest {
   timedOut = false;
   /** Resolves when the bound runs out. */
   readonly timeout: Promise<void>;
-  private _awaitingStart = true;
-  private _handled = false;
-  private _markTimedOut: () => void = () => {};
-  private readonly _cancelBound: () => void;
+  private awaitingStart = true;
+  private handledToEnd = false;
+  private markTimedOut: () => void = () => {};
+  private readonly cancelBound: () => void;
 
   constructor(
     readonly id: number,
     /** The document that made the request. */
     readonly document: number,
     timer: StartTimer,
-    private readonly _onEnd: (request: SpeakRequest, errorDue: boolean) => void,
+    private readonly onEnd: (request: SpeakRequest, errorDue: boolean) => void,
   ) {
-    this.timeout = new Promise<void>((resolve) => (this._markTimedOut = resolve));
-    this._cancelBound = timer(() => {
+    this.timeout = new Promise<void>((resolve) => (this.markTimedOut = resolve));
+    this.cancelBound = timer(() => {
       this.timedOut = true;
-      this._markTimedOut();
-      const errorDue = this._awaitingStart;
-      this._awaitingStart = false;
-      this._onEnd(this, errorDue);
+      this.markTimedOut();
+      const errorDue = this.awaitingStart;
+      this.awaitingStart = false;
+      this.onEnd(this, errorDue);
     }, engineStartBoundMs);
   }
 
   /** No "error" is due any more: the engine began it, it had its last event, or the page let it go. */
   settle(): void {
-    this._awaitingStart = false;
-    this._endIfDone();
+    this.awaitingStart = false;
+    this.endIfDone();
   }
 
   /** Its message has been handled to the end. */
   handled(): void {
-    this._handled = true;
-    this._endIfDone();
+    this.handledToEnd = true;
+    this.endIfDone();
   }
 
   /** The host is gone: the bound stops. */
   drop(): void {
-    this._cancelBound();
+    this.cancelBound();
   }
 
-  private _endIfDone(): void {
-    if (this.timedOut || this._awaitingStart || !this._handled) return;
-    this._cancelBound();
-    this._onEnd(this, false);
+  private endIfDone(): void {
+    if (this.timedOut || this.awaitingStart || !this.handledToEnd) return;
+    this.cancelBound();
+    this.onEnd(this, false);
   }
 }
 
@@ -137,27 +137,27 @@ class SpeakRequest {
  * messages behind it.
  */
 export class SpeechBridge {
-  private _current: SpeakRequest | null = null;
-  private _document = 0;
-  private _disposed = false;
+  private current: SpeakRequest | null = null;
+  private document = 0;
+  private disposed = false;
   /** The handling of the last message received; the next one waits for it. */
-  private _lastHandling: Promise<void> = Promise.resolve();
-  private readonly _open = new Set<SpeakRequest>();
+  private lastHandling: Promise<void> = Promise.resolve();
+  private readonly open = new Set<SpeakRequest>();
 
   constructor(
-    private readonly _tts: SpeechEngine,
-    private readonly _runScript: (script: string) => Promise<void>,
-    private readonly _timer: StartTimer = startTimer,
+    private readonly tts: SpeechEngine,
+    private readonly runScript: (script: string) => Promise<void>,
+    private readonly timer: StartTimer = startTimer,
   ) {
-    _tts.setCompletionHandler(() => this._finishTts('end'));
-    _tts.setErrorHandler(() => this._finishTts('error'));
-    _tts.setCancelHandler(() => this._finishTts('end'));
-    _tts.setStartHandler(() => this._current?.settle());
+    tts.setCompletionHandler(() => this.finishTts('end'));
+    tts.setErrorHandler(() => this.finishTts('error'));
+    tts.setCancelHandler(() => this.finishTts('end'));
+    tts.setStartHandler(() => this.current?.settle());
   }
 
   /** The utterance the engine is speaking for this page, as far as known. */
   get currentSpeechId(): number | null {
-    return this._current?.id ?? null;
+    return this.current?.id ?? null;
   }
 
   /**
@@ -166,8 +166,8 @@ export class SpeechBridge {
    * its speech may go on.
    */
   documentStarted(): void {
-    this._document++;
-    this._current = null;
+    this.document++;
+    this.current = null;
   }
 
   /**
@@ -176,61 +176,61 @@ export class SpeechBridge {
    * and sends "error" to the utterance current at that moment. A speak
    * request whose bound runs out ends its handling there, waiting or not.
    */
-  _handleTtsMessage(message: string): Promise<void> {
+  handleTtsMessage(message: string): Promise<void> {
     let decoded: JsonObject | TtsMessageError;
     try {
       decoded = decodeObject(message);
     } catch (error) {
       decoded = error as TtsMessageError;
     }
-    const document = this._document;
+    const document = this.document;
     // The page has emptied its table: what it asked for before hears nothing more.
     if (!(decoded instanceof TtsMessageError) && decoded.action === 'cancel') {
-      for (const open of [...this._open]) open.settle();
+      for (const open of [...this.open]) open.settle();
     }
-    const request = this._openRequest(decoded);
-    const previous = this._lastHandling;
-    const run = previous.then(() => (request?.timedOut ? undefined : this._handleInTurn(decoded, request, document)));
+    const request = this.openRequest(decoded);
+    const previous = this.lastHandling;
+    const run = previous.then(() => (request?.timedOut ? undefined : this.handleInTurn(decoded, request, document)));
     if (request === null) {
-      this._lastHandling = run;
+      this.lastHandling = run;
       return run;
     }
     void run.then(() => request.handled());
     // Given up, a request holds up the messages behind it no longer; those
     // before it still go first.
     const handling = Promise.race([run, request.timeout.then(() => previous)]);
-    this._lastHandling = handling;
+    this.lastHandling = handling;
     return handling;
   }
 
   /** Runs the event script; its outcome is not used. */
-  async _notifyTts(id: number, type: TtsEventType): Promise<void> {
+  async notifyTts(id: number, type: TtsEventType): Promise<void> {
     try {
-      await this._runScript(ttsEventScript(id, type));
+      await this.runScript(ttsEventScript(id, type));
     } catch {
       // a failed delivery is neither retried nor reported
     }
   }
 
   /** Ends the current utterance with an event of `type`. */
-  _finishTts(type: TtsEventType): void {
-    const current = this._current;
-    this._current = null;
-    if (current !== null) void this._deliver(current, type);
+  private finishTts(type: TtsEventType): void {
+    const current = this.current;
+    this.current = null;
+    if (current !== null) void this.deliver(current, type);
   }
 
   /** End of the host's life: ends any speech, without waiting. */
   dispose(): void {
-    this._disposed = true;
-    this._current = null;
-    for (const request of this._open) request.drop();
-    this._open.clear();
-    this._tts.stop().catch(() => {});
+    this.disposed = true;
+    this.current = null;
+    for (const request of this.open) request.drop();
+    this.open.clear();
+    this.tts.stop().catch(() => {});
   }
 
   /** The bound of a speak request that will reach the engine, from its arrival. */
-  private _openRequest(decoded: JsonObject | TtsMessageError): SpeakRequest | null {
-    if (this._disposed || decoded instanceof TtsMessageError || decoded.action !== 'speak') return null;
+  private openRequest(decoded: JsonObject | TtsMessageError): SpeakRequest | null {
+    if (this.disposed || decoded instanceof TtsMessageError || decoded.action !== 'speak') return null;
     let id: number;
     try {
       id = speechId(decoded);
@@ -238,46 +238,46 @@ export class SpeechBridge {
     } catch {
       return null;
     }
-    const request = new SpeakRequest(id, this._document, this._timer, (ended, errorDue) => {
-      this._open.delete(ended);
-      if (errorDue) this._giveUp(ended);
+    const request = new SpeakRequest(id, this.document, this.timer, (ended, errorDue) => {
+      this.open.delete(ended);
+      if (errorDue) this.giveUp(ended);
     });
-    this._open.add(request);
+    this.open.add(request);
     return request;
   }
 
   /** The engine never began `request`: the page hears "error" and it is no longer current. */
-  private _giveUp(request: SpeakRequest): void {
-    if (this._current === request) this._current = null;
-    void this._deliver(request, 'error');
+  private giveUp(request: SpeakRequest): void {
+    if (this.current === request) this.current = null;
+    void this.deliver(request, 'error');
   }
 
   /** Delivers an event to the document that made the request, if it is still there. */
-  private async _deliver(request: SpeakRequest | { id: number; document: number }, type: TtsEventType): Promise<void> {
+  private async deliver(request: SpeakRequest | { id: number; document: number }, type: TtsEventType): Promise<void> {
     // Its last event: the bound is off.
     if (request instanceof SpeakRequest) request.settle();
-    if (this._disposed || request.document !== this._document) return;
-    await this._notifyTts(request.id, type);
+    if (this.disposed || request.document !== this.document) return;
+    await this.notifyTts(request.id, type);
   }
 
-  private async _handleInTurn(
+  private async handleInTurn(
     decoded: JsonObject | TtsMessageError,
     request: SpeakRequest | null,
     document: number,
   ): Promise<void> {
     try {
       if (decoded instanceof TtsMessageError) throw decoded;
-      await this._followMessage(decoded, request, document);
+      await this.followMessage(decoded, request, document);
     } catch {
       // A request given up has had its "error"; what fails after that is its own.
       if (request?.timedOut) return;
-      const current = this._current;
-      if (current !== null) await this._deliver(current, 'error');
+      const current = this.current;
+      if (current !== null) await this.deliver(current, 'error');
     }
   }
 
-  private async _followMessage(object: JsonObject, request: SpeakRequest | null, document: number): Promise<void> {
-    if (this._disposed) return;
+  private async followMessage(object: JsonObject, request: SpeakRequest | null, document: number): Promise<void> {
+    if (this.disposed) return;
     const action = object.action;
     if (action !== undefined && action !== null && typeof action !== 'string') {
       throw new TtsMessageError('"action" is not a string');
@@ -286,8 +286,8 @@ export class SpeechBridge {
     if (action === 'cancel') {
       // Cleared first, so the cancellation notification of this stop finds
       // no utterance to end.
-      this._current = null;
-      await this._tts.stop();
+      this.current = null;
+      await this.tts.stop();
       return;
     }
     if (action !== 'speak') return;
@@ -295,28 +295,28 @@ export class SpeechBridge {
     const id = speechId(object);
     const text = stringMember(object, 'text', '');
     if (text.trim() === '') {
-      await this._deliver({ id, document }, 'end');
+      await this.deliver({ id, document }, 'end');
       return;
     }
-    // (no request only for a host that was gone when the message came)
+    // A host that was gone when the message came opened no request.
     if (request === null) return;
 
     // After an await the host may be gone, or the request given up: then
     // nothing more may start speaking.
-    const live = () => !this._disposed && !request.timedOut;
-    await this._tts.stop();
+    const live = () => !this.disposed && !request.timedOut;
+    await this.tts.stop();
     if (!live()) return;
-    this._current = request;
-    await this._tts.setLanguage(stringMember(object, 'lang', 'en-US'));
+    this.current = request;
+    await this.tts.setLanguage(stringMember(object, 'lang', 'en-US'));
     if (!live()) return;
-    await this._tts.setSpeechRate(clampedNumberMember(object, 'rate', 0.84, 0.1, 1.0));
+    await this.tts.setSpeechRate(clampedNumberMember(object, 'rate', 0.84, 0.1, 1.0));
     if (!live()) return;
-    await this._tts.setPitch(clampedNumberMember(object, 'pitch', 1.0, 0.5, 2.0));
+    await this.tts.setPitch(clampedNumberMember(object, 'pitch', 1.0, 0.5, 2.0));
     if (!live()) return;
-    await this._tts.setVolume(clampedNumberMember(object, 'volume', 1.0, 0.0, 1.0));
+    await this.tts.setVolume(clampedNumberMember(object, 'volume', 1.0, 0.0, 1.0));
     if (!live()) return;
-    await this._tts.speak(text);
-    if (!live() || request.document !== this._document) return;
-    await this._runScript(ttsEventScript(id, 'start'));
+    await this.tts.speak(text);
+    if (!live() || request.document !== this.document) return;
+    await this.runScript(ttsEventScript(id, 'start'));
   }
 }

@@ -13,11 +13,12 @@ import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
 import { linkBridgeScript } from './scripts/link_bridge';
-import { AutomaticRetry, networkFailureOf, type NetworkFailureTitles } from './network_failure';
+import { networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { openOutside } from './outside_links';
 import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
 import { SpeechBridge } from './speech_bridge';
+import { initialPageLoad, pageLoadReducer, type PageLoadEvent } from './page_load';
 import { useReplaceableView } from './replaceable_view';
 import { handleWebViewPermissionRequest } from './web_permissions';
 
@@ -56,7 +57,7 @@ export interface WebPageProps {
 }
 
 /** Switches off the wait for a user gesture before media plays, then makes the first load. */
-async function _configureMediaAndLoad(controller: WebViewController, address: Address): Promise<void> {
+async function configureMediaAndLoad(controller: WebViewController, address: Address): Promise<void> {
   await controller.setMediaPlaybackRequiresUserGesture(false);
   await controller.load(address.text);
 }
@@ -69,64 +70,76 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
   const services = useServices();
   const { webView: WebView, externalLauncher, permissions, network } = services;
 
-  const [_tts] = useState(() => services.speech.create());
-  const [_loadProgress, setLoadProgress] = useState(0);
-  const [_errorText, setErrorText] = useState<string | null>(null);
-  // Read by decisions, so kept current even while the page is detached.
-  const _pageUri = useRef<Address | null>(null);
-  const _pageFinished = useRef(false);
-  const _controller = useRef<WebViewController | null>(null);
-  const speechBridge = useRef<SpeechBridge | null>(null);
+  const [tts] = useState(() => services.speech.create());
   const attached = useAttached();
+  const controller = useRef<WebViewController | null>(null);
+  // The load state. The ref is its current copy, which the navigation
+  // decision reads at once, also while the page is detached; the screen
+  // draws again only when what it shows has changed.
+  const pageLoad = useRef(initialPageLoad);
+  const [shownLoad, setShownLoad] = useState(initialPageLoad.shown);
+  const dispatchLoad = useCallback(
+    (event: PageLoadEvent) => {
+      const previous = pageLoad.current;
+      const next = pageLoadReducer(previous, event, attached.current);
+      pageLoad.current = next;
+      if (next.shown !== previous.shown) setShownLoad(next.shown);
+      // A page in error tries again by itself, hidden or not.
+      if (next.reloadNow) controller.current?.reload().catch(() => {});
+    },
+    [attached],
+  );
+  // Read by decisions, so kept current even while the page is detached.
+  const pageUri = useRef<Address | null>(null);
+  const speechBridge = useRef<SpeechBridge | null>(null);
   const [view, replaceViewAt] = useReplaceableView(url);
 
   const runScript = useCallback(
-    (script: string): Promise<void> => _controller.current?.runScript(script) ?? Promise.resolve(),
+    (script: string): Promise<void> => controller.current?.runScript(script) ?? Promise.resolve(),
     [],
   );
 
   useEffect(() => {
-    const bridge = new SpeechBridge(_tts, runScript);
+    const bridge = new SpeechBridge(tts, runScript);
     speechBridge.current = bridge;
     return () => {
       // End of the page: any speech it started stops, without waiting.
       speechBridge.current = null;
       bridge.dispose();
     };
-  }, [_tts, runScript]);
+  }, [tts, runScript]);
 
   useEffect(() => {
-    const controller = _controller.current;
-    if (controller === null) return;
-    _configureMediaAndLoad(controller, view.address).catch(() => {});
+    const current = controller.current;
+    if (current === null) return;
+    configureMediaAndLoad(current, view.address).catch(() => {});
   }, [view]);
 
-  // A page in error tries again by itself when the connection comes back.
-  const [automaticRetry] = useState(() => new AutomaticRetry());
+  // The connection's return can end an error.
   useEffect(
-    () =>
-      network.subscribe((state) => {
-        if (automaticRetry.networkReported(state)) _controller.current?.reload().catch(() => {});
-      }),
-    [network, automaticRetry],
+    () => network.subscribe((state) => dispatchLoad({ type: 'networkReported', state })),
+    [network, dispatchLoad],
   );
 
-  const load = useCallback((address: Address) => {
-    _pageFinished.current = false;
-    _controller.current?.load(address.text).catch(() => {});
-  }, []);
+  const load = useCallback(
+    (address: Address) => {
+      dispatchLoad({ type: 'loadCommanded' });
+      controller.current?.load(address.text).catch(() => {});
+    },
+    [dispatchLoad],
+  );
 
   useImperativeHandle(
     ref,
     (): WebPageHandle => ({
       load,
       async reload() {
-        await _controller.current?.reload();
+        await controller.current?.reload();
       },
       async goBack() {
-        const controller = _controller.current;
-        if (controller === null || !(await controller.canGoBack())) return false;
-        await controller.goBack();
+        const current = controller.current;
+        if (current === null || !(await current.canGoBack())) return false;
+        await current.goBack();
         return true;
       },
     }),
@@ -138,7 +151,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
     Promise.resolve(onOpenInAppBrowser(address)).catch(() => {});
   };
 
-  const pageState = () => ({ _pageFinished: _pageFinished.current, _pageUri: _pageUri.current });
+  const pageState = () => ({ pageFinished: pageLoad.current.pageFinished, pageUri: pageUri.current });
 
   // The web fallback of an `intent:` link that started no app: the page's
   // own decision, as if the page had gone there (in place or in the in-app
@@ -155,12 +168,12 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
 
   const targets: LinkRoutingTargets = { openExternal, openInAppBrowser };
 
-  const _installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
-  const _installAndroidMediaAudioBridge = () =>
+  const installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
+  const installAndroidMediaAudioBridge = () =>
     runScript(mediaAudioBridgeScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost));
-  const _installAndroidSpeechSynthesisBridge = () => runScript(speechSynthesisScript);
+  const installAndroidSpeechSynthesisBridge = () => runScript(speechSynthesisScript);
 
-  const _handleWebViewPermissionRequest = (request: WebViewPermissionRequest) =>
+  const handlePermissionRequest = (request: WebViewPermissionRequest) =>
     handleWebViewPermissionRequest(
       { resources: request.resources, grant: async () => request.grant(), deny: async () => request.deny() },
       permissions,
@@ -168,14 +181,14 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
 
   const handleChannelMessage = (channel: string, message: string) => {
     if (channel === ttsChannel) {
-      void speechBridge.current?._handleTtsMessage(message);
+      void speechBridge.current?.handleTtsMessage(message);
     } else if (channel === linkBridgeChannel) {
       handleLinkBridgeMessage(message, hostSettings.learningSiteHost, openInAppBrowser);
     }
   };
 
-  const _openCurrentPageOutside = async () => {
-    const text = await _controller.current?.currentAddress();
+  const openCurrentPageOutside = async () => {
+    const text = await controller.current?.currentAddress();
     if (text === null || text === undefined) return;
     let address: Address;
     try {
@@ -187,52 +200,45 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
   };
 
   const handleRenderProcessGone = () => {
-    _pageFinished.current = false;
+    dispatchLoad({ type: 'viewReplaced' });
     if (!attached.current) return;
-    setErrorText(null);
-    setLoadProgress(0);
-    replaceViewAt(_pageUri.current ?? url);
+    replaceViewAt(pageUri.current ?? url);
   };
 
-  const retry = () => void _controller.current?.reload().catch(() => {});
-  const openPageOutside = () => void _openCurrentPageOutside();
+  const retry = () => void controller.current?.reload().catch(() => {});
+  const openPageOutside = () => void openCurrentPageOutside();
   const errorID = testID === undefined ? 'page-error' : `${testID}-error`;
 
-  const failure = _errorText === null ? null : networkFailureOf(_errorText);
+  const { loadProgress, errorText } = shownLoad;
+  const failure = errorText === null ? null : networkFailureOf(errorText);
   const failureTitle = failure === null ? null : networkFailureTitles[failure];
 
   return (
     <View style={styles.fill} testID={testID}>
       <WebView
         key={view.key}
-        ref={_controller}
+        ref={controller}
         testID={testID === undefined ? undefined : `${testID}-web-view`}
         channels={channels}
         backgroundColor={webViewBackgroundColor}
         style={styles.fill}
         onPageStarted={() => {
-          _pageFinished.current = false;
+          dispatchLoad({ type: 'pageStarted' });
           speechBridge.current?.documentStarted();
-          automaticRetry.loadStarted();
-          if (attached.current) setErrorText(null);
         }}
-        onProgress={(progress) => {
-          if (attached.current) setLoadProgress(progress);
-        }}
+        onProgress={(progress) => dispatchLoad({ type: 'progress', progress })}
         onPageFinished={() => {
-          _pageFinished.current = true;
-          _installLinkBridge().catch(() => {});
-          _installAndroidMediaAudioBridge().catch(() => {});
-          _installAndroidSpeechSynthesisBridge().catch(() => {});
+          dispatchLoad({ type: 'pageFinished' });
+          installLinkBridge().catch(() => {});
+          installAndroidMediaAudioBridge().catch(() => {});
+          installAndroidSpeechSynthesisBridge().catch(() => {});
         }}
         onAddressChanged={(text) => {
-          _pageUri.current = parseAddress(text);
+          pageUri.current = parseAddress(text);
           onUrlChanged(text);
         }}
         onResourceError={(description, isForMainFrame) => {
-          if (!isForMainFrame) return;
-          if (attached.current) setErrorText(description);
-          if (automaticRetry.loadFailed(description)) _controller.current?.reload().catch(() => {});
+          dispatchLoad({ type: 'resourceError', description, isForMainFrame });
         }}
         downloadMessages={downloadMessages}
         onNavigationRequest={(request) =>
@@ -242,19 +248,19 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
           )
         }
         onChannelMessage={handleChannelMessage}
-        onPermissionRequest={(request) => void _handleWebViewPermissionRequest(request)}
+        onPermissionRequest={(request) => void handlePermissionRequest(request)}
         onRenderProcessGone={handleRenderProcessGone}
       />
-      {_errorText === null && _loadProgress < 100 ? (
+      {errorText === null && loadProgress < 100 ? (
         <View style={styles.progress} pointerEvents="none">
           <ProgressBar
             testID={testID === undefined ? 'page-progress' : `${testID}-progress`}
             accessibilityLabel={props.progressLabel}
-            progress={_loadProgress / 100}
+            progress={loadProgress / 100}
           />
         </View>
       ) : null}
-      {_errorText !== null ? (
+      {errorText !== null ? (
         <View style={styles.error} testID={errorID}>
           <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
           <View style={styles.errorMessage}>
@@ -264,7 +270,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
               </Text>
             ) : null}
             <Text variant="bodyMedium" style={styles.errorText}>
-              {_errorText}
+              {errorText}
             </Text>
           </View>
           <MinimumTouchArea onPress={retry} testID={`${errorID}-retry-area`}>

@@ -274,7 +274,7 @@ describe('a document where the early channel script never ran', () => {
     await context.route('https://example.org/**', async (route) => {
       const decision = decideNavigation(
         { address: route.request().url(), isRedirect: false, isForMainFrame: true },
-        { _pageFinished: true, _pageUri: parseAddress(server.url('/unit.html')) },
+        { pageFinished: true, pageUri: parseAddress(server.url('/unit.html')) },
         learningHost,
         { openExternal: () => {}, openInAppBrowser: (address) => routed.inAppBrowser.push(address.text) },
       );
@@ -314,7 +314,7 @@ describe('a document where the early channel script never ran', () => {
         window.speechSynthesis.speak(new SpeechSynthesisUtterance('bonjour'));
       });
       await settle(page);
-      for (const body of accepted(posts, 'DodiriveTts')) await bridge._handleTtsMessage(body);
+      for (const body of accepted(posts, 'DodiriveTts')) await bridge.handleTtsMessage(body);
       expect(engine.spoken).toEqual(['bonjour']);
     } finally {
       await context.close();

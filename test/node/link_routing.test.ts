@@ -30,10 +30,10 @@ function route(request: string | NavigationRequest, page: LinkRoutingPageState) 
 }
 
 const finishedOn = (uri: string | null): LinkRoutingPageState => ({
-  _pageFinished: true,
-  _pageUri: uri === null ? null : parseAddressStrict(uri),
+  pageFinished: true,
+  pageUri: uri === null ? null : parseAddressStrict(uri),
 });
-const loading: LinkRoutingPageState = { _pageFinished: false, _pageUri: parseAddressStrict('https://dodirive.com/en/velko') };
+const loading: LinkRoutingPageState = { pageFinished: false, pageUri: parseAddressStrict('https://dodirive.com/en/velko') };
 const onSite = finishedOn('https://dodirive.com/en/follow-me');
 
 describe('navigation decision', () => {
@@ -59,7 +59,7 @@ describe('navigation decision', () => {
     ['another address of a page with no known address', 'https://example.org/', finishedOn(null), 'in-app browser'],
     ['text that is no address', 'http://exa mple.org/', onSite, 'in place'],
     ['the exam site from an exam-site page', 'https://pellatro.com/diagnostic', finishedOn(examPage), 'in-app browser'],
-    ['the exam site while an exam-site page loads', 'https://pellatro.com/home', { ...finishedOn(examPage), _pageFinished: false }, 'in place'],
+    ['the exam site while an exam-site page loads', 'https://pellatro.com/home', { ...finishedOn(examPage), pageFinished: false }, 'in place'],
   ])('%s: %s', (_name, text, page, expected) => {
     const { decision, routed, opened } = route(text, page);
     expect(routed).toBe(expected);

@@ -1,5 +1,6 @@
 import type { NetworkState } from '../../src/platform/network_status';
-import { AutomaticRetry, connectionReturnDetector, networkFailureOf } from '../../src/web/network_failure';
+import { connectionReturned, networkFailureOf, noNetworkYet } from '../../src/web/network_failure';
+import { initialPageLoad, pageLoadReducer, type PageLoadEvent } from '../../src/web/page_load';
 
 describe('networkFailureOf', () => {
   it.each([
@@ -29,7 +30,7 @@ const connected: NetworkState = { isConnected: true, isInternetReachable: false,
 const online: NetworkState = { isConnected: true, isInternetReachable: true, type: 'WIFI' };
 const onMobile: NetworkState = { ...online, type: 'CELLULAR' };
 
-describe('connectionReturnDetector', () => {
+describe('connectionReturned', () => {
   it.each<[string, NetworkState[], boolean[]]>([
     ['a first network after none at start', [connected, online], [true, true]],
     ['a network validated at once', [online], [true]],
@@ -40,12 +41,13 @@ describe('connectionReturnDetector', () => {
     ['a hand-over to mobile data and back', [online, onMobile, onMobile, online], [true, true, false, true]],
     ['a hand-over reported as a loss first', [online, offline, onMobile], [true, false, true]],
   ])('%s', (_name, reports, returns) => {
-    const returned = connectionReturnDetector();
-    expect(reports.map(returned)).toEqual(returns);
+    const returned = reports.map((state, index) => connectionReturned(reports[index - 1] ?? noNetworkYet, state));
+    expect(returned).toEqual(returns);
   });
 });
 
-describe('AutomaticRetry', () => {
+// The page host's automatic retry, through its load state.
+describe('automatic retry', () => {
   type Step = ['report', NetworkState] | ['fail', string] | ['start'];
   it.each<[string, Step[], boolean[]]>([
     [
@@ -68,12 +70,17 @@ describe('AutomaticRetry', () => {
     ['another failure while connected', [['report', online], ['fail', 'net::ERR_CONNECTION_RESET'], ['report', online]], [false, false, false]],
     ['a report with nothing in error', [['report', online], ['report', onMobile]], [false, false]],
   ])('%s', (_name, steps, retries) => {
-    const retry = new AutomaticRetry();
+    let load = initialPageLoad;
     const answers: boolean[] = [];
     for (const step of steps) {
-      if (step[0] === 'report') answers.push(retry.networkReported(step[1]));
-      else if (step[0] === 'fail') answers.push(retry.loadFailed(step[1]));
-      else retry.loadStarted();
+      const event: PageLoadEvent =
+        step[0] === 'report'
+          ? { type: 'networkReported', state: step[1] }
+          : step[0] === 'fail'
+            ? { type: 'resourceError', description: step[1], isForMainFrame: true }
+            : { type: 'pageStarted' };
+      load = pageLoadReducer(load, event, true);
+      if (step[0] !== 'start') answers.push(load.reloadNow);
     }
     expect(answers).toEqual(retries);
   });

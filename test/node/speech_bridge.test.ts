@@ -213,9 +213,9 @@ describe('SpeechBridge', () => {
     const bridge = new SpeechBridge(engine, () => {
       throw new Error('no web view');
     });
-    await expect(bridge._notifyTts(1, 'end')).resolves.toBeUndefined();
-    await expect(bridge._handleTtsMessage(JSON.stringify(speak(1)))).resolves.toBeUndefined();
-    await expect(bridge._handleTtsMessage('{')).resolves.toBeUndefined();
+    await expect(bridge.notifyTts(1, 'end')).resolves.toBeUndefined();
+    await expect(bridge.handleTtsMessage(JSON.stringify(speak(1)))).resolves.toBeUndefined();
+    await expect(bridge.handleTtsMessage('{')).resolves.toBeUndefined();
   });
 
   describe('cancel', () => {

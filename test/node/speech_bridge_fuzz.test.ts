@@ -122,7 +122,7 @@ describe.each([1, 2, 3])('speech messages at random (seed %i)', (seed) => {
       const roll = random();
       if (roll < 0.8) {
         messages++;
-        handlings.push(h.bridge._handleTtsMessage(randomMessage(random)));
+        handlings.push(h.bridge.handleTtsMessage(randomMessage(random)));
       } else if (roll < 0.87) {
         h.engine.notifyCompletion();
       } else if (roll < 0.94) {
@@ -194,7 +194,7 @@ describe.each([1, 2, 3])('speech on a device-like engine at random (seed %i)', (
       device.stopReports = random() < 0.5 ? 'after-stop' : 'before-stop';
       const roll = random();
       if (roll < 0.6) {
-        handlings.push(bridge._handleTtsMessage(deviceMessage(random, () => ++lastId)));
+        handlings.push(bridge.handleTtsMessage(deviceMessage(random, () => ++lastId)));
       } else if (device.current !== undefined) {
         if (roll < 0.9) device.finishCurrent();
         else device.failCurrent();

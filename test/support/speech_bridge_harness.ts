@@ -32,7 +32,7 @@ export class SpeechBridgeHarness {
   }
 
   handle(message: unknown): Promise<void> {
-    return this.bridge._handleTtsMessage(typeof message === 'string' ? message : JSON.stringify(message));
+    return this.bridge.handleTtsMessage(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
   /** Speaks `id` to the point where it is current and "start" was sent, then forgets the record. */

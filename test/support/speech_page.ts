@@ -77,7 +77,7 @@ export class SpeechPage<Engine extends SpeechEngine = FakeSpeechEngine> {
     await page.addInitScript(webViewSetup);
     await page.exposeBinding('__ttsChannel', (_source, message: string) => {
       speechPage.messages.push(message);
-      return speechPage.bridge._handleTtsMessage(message);
+      return speechPage.bridge.handleTtsMessage(message);
     });
     await page.goto(address);
     return speechPage;

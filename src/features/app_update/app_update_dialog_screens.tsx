@@ -4,10 +4,11 @@
 
 import { StackActions, useNavigationState, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isCoveredByUpdateDialog, type RootStackParamList } from '../../shared/navigation';
+import { useAttached } from '../../shared/use_attached';
 import { useAppUpdateDialogs } from './app_update_dialogs';
 import { DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';
@@ -83,19 +84,12 @@ export function DownloadDialogScreen({
   const gate = useAppUpdateDialogs();
   const entry = gate?.dialogs.get(route.key);
   const dialog = entry?.kind === 'download' ? entry : null;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const attachedRef = useAttached();
 
   // After a hand-over that outlived the dialog there is nothing left to close.
   const onClose = useCallback(() => {
-    if (mounted.current) closeOwnRoute(navigation, route.key);
-  }, [navigation, route.key]);
+    if (attachedRef.current) closeOwnRoute(navigation, route.key);
+  }, [attachedRef, navigation, route.key]);
 
   const covered = useCoveredByDialog(route.key);
   useCloseWhenOrphaned(dialog === null, navigation, route.key);

@@ -9,6 +9,7 @@ import type {
   WebViewPermissionRequest,
   WebViewProps,
 } from '../web_view';
+import { isWebScheme } from '../../shared/address';
 
 export type FakeWebViewCommand =
   | { readonly kind: 'runScript'; readonly script: string }
@@ -27,18 +28,24 @@ export interface FakeNavigationOptions {
   readonly isForMainFrame?: boolean;
 }
 
+/** The scheme the text starts with, in lower case; undefined for text without one. */
+function schemeOf(address: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+}
+
 // What the patched library does with a request whose answer missed its wait
 // (RNCWebViewClient.blocksUnansweredRequest): http(s), and text without a
 // scheme, loads; another scheme is blocked, except what a frame loads itself.
 function blocksUnanswered(address: string, isForMainFrame: boolean): boolean {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
-  if (scheme === undefined || scheme === 'http' || scheme === 'https') return false;
+  const scheme = schemeOf(address);
+  if (scheme === undefined || isWebScheme(scheme)) return false;
   return isForMainFrame || !['about', 'data', 'blob', 'javascript', 'filesystem'].includes(scheme);
 }
 
 // Chromium asks the app about no http(s) or about: navigation of a sub-frame.
 function asksAboutFrameNavigation(address: string): boolean {
-  return !/^(https?|about):/i.test(address);
+  const scheme = schemeOf(address);
+  return scheme === undefined || !(isWebScheme(scheme) || scheme === 'about');
 }
 
 /**

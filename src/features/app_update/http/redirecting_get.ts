@@ -9,7 +9,7 @@
 // cookies must not land in the pages.
 
 import type { HttpClient, HttpResponse } from '../../../platform/http_client';
-import { resolveAddress, type Address } from '../../../shared/address';
+import { hasWebScheme, resolveAddress, type Address } from '../../../shared/address';
 
 export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -72,7 +72,7 @@ export async function getFollowingRedirects(
  * requests. The platform's client would also serve file:// from the disk.
  */
 export function isWebAddress(address: Address): boolean {
-  return (address.scheme === 'http' || address.scheme === 'https') && address.host !== '';
+  return hasWebScheme(address) && address.host !== '';
 }
 
 /** A request of its own, aborted also when `outer` is. */
