@@ -5,12 +5,12 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useFocusOnOpen } from '../../shared/focus_on_open';
-import { MinimumTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
+import { DialogAction } from './dialog_action';
 import { downloadDialogTexts, downloadFailureTexts } from './dialog_texts';
 import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
 
@@ -141,16 +141,8 @@ export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: Dow
       </View>
       {error !== null && (
         <View style={styles.actions}>
-          <MinimumTouchArea onPress={onClose} testID="download-dialog-close-area">
-            <Button mode="text" onPress={onClose} testID="download-dialog-close">
-              {texts.close}
-            </Button>
-          </MinimumTouchArea>
-          <MinimumTouchArea onPress={retry} testID="download-dialog-retry-area">
-            <Button mode="text" onPress={retry} testID="download-dialog-retry">
-              {texts.retry}
-            </Button>
-          </MinimumTouchArea>
+          <DialogAction label={texts.close} onPress={onClose} testID="download-dialog-close" />
+          <DialogAction label={texts.retry} onPress={retry} testID="download-dialog-retry" />
         </View>
       )}
     </Surface>

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useFocusOnOpen } from '../../shared/focus_on_open';
-import { MinimumTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
+import { DialogAction } from './dialog_action';
 import { updateDialogTexts } from './dialog_texts';
 
 type MD3Colors = MD3Theme['colors'];
@@ -79,17 +79,9 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       ) : null}
       <View style={styles.actions}>
         {manifest.forceUpdate ? null : (
-          <MinimumTouchArea onPress={onLater} testID="update-dialog-later-area">
-            <Button mode="text" onPress={onLater} testID="update-dialog-later">
-              {texts.later}
-            </Button>
-          </MinimumTouchArea>
+          <DialogAction label={texts.later} onPress={onLater} testID="update-dialog-later" />
         )}
-        <MinimumTouchArea onPress={onUpdateNow} testID="update-dialog-update-now-area">
-          <Button mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now">
-            {texts.updateNow}
-          </Button>
-        </MinimumTouchArea>
+        <DialogAction label={texts.updateNow} mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now" />
       </View>
     </View>
   );
