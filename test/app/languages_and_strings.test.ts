@@ -72,11 +72,29 @@ const table: [string, ...string[]][] = [
   ["mn", "Надтай хамт сур", "Velko", "Dorune", "Pellatro", "Түргэн шалгалт", "Хөтөч дээр нээх", "Дахин оролдох", "Дахин ачаалах"],
 ];
 
+/** The texts of `keys` in the catalogue language `code`. */
+function textsIn(code: string, keys: ShellStringKey[]): string[] {
+  const language = appLanguages.find((l) => l.code === code);
+  expect(language).toBeDefined();
+  return keys.map((key) => tr(language!, key));
+}
+
+/** One table of translations: each row's texts, and a row for every language in catalogue order. */
+function describeTranslations(title: string, keys: ShellStringKey[], table: [string, ...string[]][]): void {
+  describe(title, () => {
+    it.each(table)('%s', (code, ...texts) => {
+      expect(textsIn(code, keys)).toEqual(texts);
+    });
+
+    it('covers every language of the catalogue, in its order', () => {
+      expect(table.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
+    });
+  });
+}
+
 describe('tr', () => {
   it.each(table)('%s', (code, ...texts) => {
-    const language = appLanguages.find((l) => l.code === code);
-    expect(language).toBeDefined();
-    expect(keys.map((key) => tr(language!, key))).toEqual(texts);
+    expect(textsIn(code, keys)).toEqual(texts);
   });
 
   it('gives English for a language outside the catalogue', () => {
@@ -107,17 +125,7 @@ const failureTable: [string, ...string[]][] = [
   ["mn", "Интернэт холболт байхгүй", "Сервер олдсонгүй", "Холболтын хугацаа дууссан"],
 ];
 
-describe('network failure titles', () => {
-  it.each(failureTable)('%s', (code, ...texts) => {
-    const language = appLanguages.find((l) => l.code === code);
-    expect(language).toBeDefined();
-    expect(failureKeys.map((key) => tr(language!, key))).toEqual(texts);
-  });
-
-  it('covers every language of the catalogue, in its order', () => {
-    expect(failureTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
-  });
-});
+describeTranslations('network failure titles', failureKeys, failureTable);
 
 // The toasts of a page's file download, one row per language.
 const downloadKeys: ShellStringKey[] = ["downloading", "downloadPermissionDenied"];
@@ -138,17 +146,7 @@ const downloadTable: [string, ...string[]][] = [
   ["mn", "Татаж байна…", "Файлыг татаж чадсангүй: санах ойн зөвшөөрөл олгогдоогүй."],
 ];
 
-describe('download toasts', () => {
-  it.each(downloadTable)('%s', (code, ...texts) => {
-    const language = appLanguages.find((l) => l.code === code);
-    expect(language).toBeDefined();
-    expect(downloadKeys.map((key) => tr(language!, key))).toEqual(texts);
-  });
-
-  it('covers every language of the catalogue, in its order', () => {
-    expect(downloadTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
-  });
-});
+describeTranslations('download toasts', downloadKeys, downloadTable);
 
 // The in-app browser's spoken button names, one row per language.
 const browserKeys: ShellStringKey[] = ["browserClose", "browserBack", "browserForward"];
@@ -169,14 +167,4 @@ const browserTable: [string, ...string[]][] = [
   ["mn", "Хаах", "Буцах", "Урагшлах"],
 ];
 
-describe('in-app browser button names', () => {
-  it.each(browserTable)('%s', (code, ...texts) => {
-    const language = appLanguages.find((l) => l.code === code);
-    expect(language).toBeDefined();
-    expect(browserKeys.map((key) => tr(language!, key))).toEqual(texts);
-  });
-
-  it('covers every language of the catalogue, in its order', () => {
-    expect(browserTable.map(([code]) => code)).toEqual(appLanguages.map((l) => l.code));
-  });
-});
+describeTranslations('in-app browser button names', browserKeys, browserTable);

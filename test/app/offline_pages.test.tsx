@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { expoNetworkStatus, type NetworkState } from '../../src/platform/network_status';
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
+import type { FakeWebView } from '../../src/platform/fakes/fake_web_view';
 import { hostSettings } from '../../src/settings/host_settings';
 import { parseAddressStrict } from '../../src/shared/address';
 import { WebPage } from '../../src/web/web_page';
@@ -50,6 +51,14 @@ async function renderPage() {
   return { ...result, services, view };
 }
 
+/** The reload starts, and fails again with `description`. */
+function retryFails(view: FakeWebView, description: string): void {
+  act(() => {
+    view.pageStarted(start.text);
+    view.resourceError(description, true);
+  });
+}
+
 const errorTitle = () => screen.queryByTestId('page-error-title')?.props.children ?? null;
 
 describe('error view titles', () => {
@@ -93,10 +102,7 @@ describe('retry when the connection comes back', () => {
     await act(async () => view.resourceError('net::ERR_INTERNET_DISCONNECTED', true));
     act(() => services.network.report({ isConnected: true, isInternetReachable: false, type: 'WIFI' }));
     expect(view.count('reload')).toBe(1);
-    act(() => {
-      view.pageStarted(start.text);
-      view.resourceError('net::ERR_NAME_NOT_RESOLVED', true);
-    });
+    retryFails(view, 'net::ERR_NAME_NOT_RESOLVED');
     act(() => services.network.report({ isConnected: true, isInternetReachable: true, type: 'WIFI' }));
     expect(view.count('reload')).toBe(2);
   });
@@ -124,17 +130,11 @@ describe('retry when the connection comes back', () => {
     // Cut by the switch: tried at once, and cut again while the switch goes on.
     await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
     expect(view.count('reload')).toBe(1);
-    act(() => {
-      view.pageStarted(start.text);
-      view.resourceError('net::ERR_NETWORK_CHANGED', true);
-    });
+    retryFails(view, 'net::ERR_NETWORK_CHANGED');
     expect(view.count('reload')).toBe(1);
     act(() => services.network.handOver('CELLULAR'));
     expect(view.count('reload')).toBe(2);
-    act(() => {
-      view.pageStarted(start.text);
-      view.resourceError('net::ERR_CONNECTION_RESET', true);
-    });
+    retryFails(view, 'net::ERR_CONNECTION_RESET');
     act(() => services.network.repeat());
     expect(view.count('reload')).toBe(2);
     // Back on Wi-Fi is another hand-over.
@@ -150,10 +150,7 @@ describe('retry when the connection comes back', () => {
     });
     await act(async () => view.resourceError('net::ERR_NETWORK_CHANGED', true));
     expect(view.count('reload')).toBe(1);
-    act(() => {
-      view.pageStarted(start.text);
-      view.resourceError('net::ERR_NETWORK_CHANGED', true);
-    });
+    retryFails(view, 'net::ERR_NETWORK_CHANGED');
     expect(view.count('reload')).toBe(1);
     expect(screen.getByTestId('page-error-title')).toHaveTextContent('No internet connection');
     act(() => services.network.handOver('WIFI'));

@@ -266,9 +266,18 @@ describe('generated Android project', () => {
 });
 
 describe('local installer module', () => {
+  const installer = () => linkedProjects.find((p) => p.name === 'dodirive-installer');
+
+  /** One Kotlin module of the local module, where autolinking found it, and the TypeScript wrapper that requires it. */
+  function moduleSources(kotlinClass: string, wrapperFile: string): { kotlin: string; wrapper: string } {
+    return {
+      kotlin: readFileSync(join(installer()!.sourceDir, `src/main/java/expo/modules/dodiriveinstaller/${kotlinClass}.kt`), 'utf8'),
+      wrapper: readFileSync(join(projectRoot, 'modules/dodirive-installer', wrapperFile), 'utf8'),
+    };
+  }
+
   it('is autolinked with its Kotlin module under the name the wrapper requires', () => {
-    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
-    expect(installer?.modules).toEqual(
+    expect(installer()?.modules).toEqual(
       expect.arrayContaining([
         'expo.modules.dodiriveinstaller.DodiriveInstallerModule',
         'expo.modules.dodiriveinstaller.DodiriveIntentLinksModule',
@@ -277,11 +286,7 @@ describe('local installer module', () => {
     );
     expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
 
-    const kotlin = readFileSync(
-      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveInstallerModule.kt'),
-      'utf8',
-    );
-    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/index.ts'), 'utf8');
+    const { kotlin, wrapper } = moduleSources('DodiriveInstallerModule', 'index.ts');
     expect(kotlin).toContain('package expo.modules.dodiriveinstaller');
     expect(kotlin).toContain('Name("DodiriveInstaller")');
     expect(wrapper).toContain("requireNativeModule<DodiriveInstallerNativeModule>('DodiriveInstaller')");
@@ -291,12 +296,7 @@ describe('local installer module', () => {
   });
 
   it('starts intent: links as links only: browsable activities, no named component or selector, no grant of its files', () => {
-    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
-    const kotlin = readFileSync(
-      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveIntentLinksModule.kt'),
-      'utf8',
-    );
-    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/intent_links.ts'), 'utf8');
+    const { kotlin, wrapper } = moduleSources('DodiriveIntentLinksModule', 'intent_links.ts');
     expect(kotlin).toContain('Name("DodiriveIntentLinks")');
     expect(kotlin).toContain('AsyncFunction("openIntentAddress")');
     expect(wrapper).toContain("requireNativeModule<DodiriveIntentLinksNativeModule>('DodiriveIntentLinks')");
@@ -313,12 +313,7 @@ describe('local installer module', () => {
   });
 
   it('links the keyboard watcher under the name and event its wrapper uses', () => {
-    const installer = linkedProjects.find((p) => p.name === 'dodirive-installer');
-    const kotlin = readFileSync(
-      join(installer!.sourceDir, 'src/main/java/expo/modules/dodiriveinstaller/DodiriveKeyboardModule.kt'),
-      'utf8',
-    );
-    const wrapper = readFileSync(join(projectRoot, 'modules/dodirive-installer/ime_height.ts'), 'utf8');
+    const { kotlin, wrapper } = moduleSources('DodiriveKeyboardModule', 'ime_height.ts');
     expect(kotlin).toContain('Name("DodiriveKeyboard")');
     expect(kotlin).toContain('Function("imeHeight")');
     expect(kotlin).toContain('IME_HEIGHT_EVENT = "onImeHeightChanged"');

@@ -268,7 +268,9 @@ describe('a document where the early channel script never ran', () => {
    * script, then what the app runs in order. Off-site navigations meet the
    * app's navigation decision, as shouldOverrideUrlLoading puts them to it.
    */
-  async function openFinishedPage(posts: Post[], routed: ReturnType<typeof newRouted>, withChannels: boolean) {
+  async function openFinishedPage(withChannels: boolean) {
+    const posts: Post[] = [];
+    const routed = newRouted();
     const context = await openContext(posts);
     await context.addInitScript(noSpeechSynthesis);
     await context.route('https://example.org/**', async (route) => {
@@ -288,13 +290,11 @@ describe('a document where the early channel script never ran', () => {
     if (withChannels) await page.evaluate(channelInstallScript(channels, secret));
     await page.evaluate(linkBridgeScript(learningHost));
     await page.evaluate(speechSynthesisScript);
-    return { context, page };
+    return { context, page, posts, routed };
   }
 
   it('the page-finished run gives it the channels: an off-site tap opens the in-app browser and speech is spoken', async () => {
-    const posts: Post[] = [];
-    const routed = newRouted();
-    const { context, page } = await openFinishedPage(posts, routed, true);
+    const { context, page, posts, routed } = await openFinishedPage(true);
     try {
       await page.click('#foreign');
       await settle(page);
@@ -322,9 +322,7 @@ describe('a document where the early channel script never ran', () => {
   });
 
   it('with no channel at all an off-site tap is not swallowed: it goes on to the navigation decision', async () => {
-    const posts: Post[] = [];
-    const routed = newRouted();
-    const { context, page } = await openFinishedPage(posts, routed, false);
+    const { context, page, posts, routed } = await openFinishedPage(false);
     try {
       await page.click('#foreign');
       // The click reached the page uncancelled; the decision stopped the load.

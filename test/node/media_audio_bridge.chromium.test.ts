@@ -76,6 +76,14 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   }
 }
 
+/** Waits until the audio context the page keeps as `window[name]` is running. */
+function untilRunning(page: Page, name: string): Promise<void> {
+  return until(
+    () => page.evaluate((key) => ((window as unknown as PageWindow)[key] as AudioContext).state === 'running', name),
+    `the context ${name} to resume`,
+  );
+}
+
 /** Opens the media page on a paused page clock, so the 100 and 500 ms runs happen only when a test says. */
 async function openMediaPage(): Promise<Page> {
   context = await browser.newContext({ hasTouch: true });
@@ -204,10 +212,7 @@ describe('audio contexts', () => {
 
     await tap(page);
 
-    await until(
-      () => page.evaluate(() => ((window as unknown as PageWindow).late as AudioContext).state === 'running'),
-      'the late context to resume',
-    );
+    await untilRunning(page, 'late');
     expect(
       await page.evaluate(() => {
         const pageWindow = window as unknown as PageWindow;
@@ -262,10 +267,7 @@ describe('audio contexts', () => {
     });
 
     await tap(page);
-    await until(
-      () => page.evaluate(() => ((window as unknown as PageWindow).custom as AudioContext).state === 'running'),
-      'the subclass context to resume',
-    );
+    await untilRunning(page, 'custom');
   });
 
   it('puts the replacement under both names when only the prefixed constructor exists', async () => {
@@ -292,10 +294,7 @@ describe('audio contexts', () => {
     expect(facts).toEqual({ sameUnderBothNames: true, name: 'WrappedAudioContext', wrapsNative: true });
 
     await tap(page);
-    await until(
-      () => page.evaluate(() => ((window as unknown as PageWindow).prefixedContext as AudioContext).state === 'running'),
-      'the prefixed context to resume',
-    );
+    await untilRunning(page, 'prefixedContext');
   });
 
   it('still restores media and players on a page without any audio-context constructor', async () => {
@@ -398,10 +397,7 @@ describe('failures', () => {
 
     await page.evaluate(() => document.dispatchEvent(new Event('click')));
 
-    await until(
-      () => page.evaluate(() => ((window as unknown as PageWindow).healthy as AudioContext).state === 'running'),
-      'the healthy context to resume',
-    );
+    await untilRunning(page, 'healthy');
     expect(await mediaState(page)).toEqual(restored);
     expect(await page.evaluate(() => (window as unknown as PageWindow).refusedPosts)).toEqual([unMute]);
     expect(await messagesOf(page, 'player')).toEqual([unMute, setVolume]);

@@ -89,6 +89,14 @@ function speaking(): Promise<boolean> {
   return speech.page.evaluate(() => window.speechSynthesis.speaking);
 }
 
+/** The engine finishes `text`, the page's only utterance: "end" reaches its listener, then its handler, and speaking ends. */
+async function finishOnlyUtterance(text: string): Promise<void> {
+  speech.engine.notifyCompletion();
+  await speech.settle();
+  expect(await pageLog()).toEqual([`${text} listener start`, `${text} onstart`, `${text} listener end`, `${text} onend`]);
+  expect(await speaking()).toBe(false);
+}
+
 describe('speech synthesis in a page, through the app side', () => {
   it('publishes the utterance class and the synthesis object as read-only, hidden globals', async () => {
     await openLearningPage();
@@ -240,15 +248,7 @@ describe('speech synthesis in a page, through the app side', () => {
     expect(await pageLog()).toEqual(['Guten Tag listener start', 'Guten Tag onstart']);
     expect(await speaking()).toBe(true);
 
-    speech.engine.notifyCompletion();
-    await speech.settle();
-    expect(await pageLog()).toEqual([
-      'Guten Tag listener start',
-      'Guten Tag onstart',
-      'Guten Tag listener end',
-      'Guten Tag onend',
-    ]);
-    expect(await speaking()).toBe(false);
+    await finishOnlyUtterance('Guten Tag');
   });
 
   it('sends the utterance settings as they are when speak is called', async () => {
@@ -480,15 +480,7 @@ describe.each<EventTargetKind>(['constructible', 'not constructible', 'missing']
 
     await say('Guten Tag', { throwing: true });
     await speech.settle();
-    speech.engine.notifyCompletion();
-    await speech.settle();
-    expect(await pageLog()).toEqual([
-      'Guten Tag listener start',
-      'Guten Tag onstart',
-      'Guten Tag listener end',
-      'Guten Tag onend',
-    ]);
-    expect(await speaking()).toBe(false);
+    await finishOnlyUtterance('Guten Tag');
   });
 
   it('adds, removes and dispatches listeners as an EventTarget does', async () => {

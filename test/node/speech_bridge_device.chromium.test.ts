@@ -139,7 +139,7 @@ async function advance(ms: number): Promise<void> {
 describe.each<StopReportOrder>(['after-stop', 'before-stop'])('on an engine that reports a stop %s', (order) => {
   it('cancel() then speak(u2): u2 gets "start", and "end" only when the engine finishes it', async () => {
     await openPage(order);
-    await speech.page.evaluate(() => speechSynthesis.speak((window as unknown as PageWindow).utterance('one')));
+    await speak('one');
     await settle();
     await speech.page.evaluate(() => {
       speechSynthesis.cancel();
@@ -147,13 +147,13 @@ describe.each<StopReportOrder>(['after-stop', 'before-stop'])('on an engine that
     });
     await settle();
     expect(await pageLog()).toEqual(['one start', 'two start']);
-    expect(await speech.page.evaluate(() => speechSynthesis.speaking)).toBe(true);
+    expect(await speaking()).toBe(true);
     expect(device.current?.text).toBe('two');
 
     device.finishCurrent();
     await settle();
     expect(await pageLog()).toEqual(['one start', 'two start', 'two end']);
-    expect(await speech.page.evaluate(() => speechSynthesis.speaking)).toBe(false);
+    expect(await speaking()).toBe(false);
     expect(device.heard).toEqual(['two']);
   });
 

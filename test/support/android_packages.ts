@@ -29,7 +29,7 @@ function onPath(tool: string): boolean {
 }
 
 /** Names the missing tools, or null when all are there. */
-export function missingAndroidTools(): string | null {
+function missingAndroidTools(): string | null {
   const missing = ['aapt', 'apksigner', 'keytool'].filter((tool) => !onPath(tool));
   if (!existsSync(frameworkResources)) missing.push(frameworkResources);
   return missing.length === 0 ? null : `missing ${missing.join(', ')}: run scripts/ensure_android_tools.sh`;
