@@ -58,14 +58,13 @@ export function connectionReturned(last: NetworkState, state: NetworkState): boo
 export interface AutomaticRetryState {
   /** A failed load waits for the connection to come back. */
   readonly awaitingRetry: boolean;
-  readonly connected: boolean;
   readonly retriedSinceReport: boolean;
+  /** The last connection report (`noNetworkYet` before the first). */
   readonly lastReport: NetworkState;
 }
 
 export const initialAutomaticRetry: AutomaticRetryState = {
   awaitingRetry: false,
-  connected: false,
   retriedSinceReport: false,
   lastReport: noNetworkYet,
 };
@@ -82,7 +81,7 @@ export function retryAfterLoadFailed(
 ): { readonly retry: AutomaticRetryState; readonly now: boolean } {
   const waiting = { ...retry, awaitingRetry: true };
   const cutBySwitch = /(?:^|[^A-Z_])ERR_NETWORK_CHANGED(?![A-Z_])/.test(description);
-  if (!cutBySwitch || !retry.connected || retry.retriedSinceReport) return { retry: waiting, now: false };
+  if (!cutBySwitch || !retry.lastReport.isConnected || retry.retriedSinceReport) return { retry: waiting, now: false };
   return { retry: { ...waiting, retriedSinceReport: true }, now: true };
 }
 
@@ -91,7 +90,7 @@ export function retryAfterReport(
   retry: AutomaticRetryState,
   state: NetworkState,
 ): { readonly retry: AutomaticRetryState; readonly now: boolean } {
-  const reported = { ...retry, connected: state.isConnected, retriedSinceReport: false, lastReport: state };
+  const reported = { ...retry, retriedSinceReport: false, lastReport: state };
   if (!connectionReturned(retry.lastReport, state) || !retry.awaitingRetry) return { retry: reported, now: false };
   return { retry: { ...reported, awaitingRetry: false }, now: true };
 }
