@@ -13,7 +13,7 @@ export const dataExtractionRulesResource = 'data_extraction_rules';
 // transfer to a new phone (Android 12+ transfers even with allowBackup off).
 const excludedDomains = ['root', 'file', 'database', 'sharedpref', 'external'] as const;
 const excluded = excludedDomains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
-export const dataExtractionRulesXml = `<?xml version="1.0" encoding="utf-8"?>
+const dataExtractionRulesXml = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>
 ${excluded}
@@ -24,9 +24,9 @@ ${excluded}
 </data-extraction-rules>
 `;
 
-export const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /** Android 9: from 10 on the download manager writes to Downloads without it. */
-export const writeExternalStorageMaxSdk = '28';
+const writeExternalStorageMaxSdk = '28';
 
 const withAndroidAppData: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (manifestConfig) => {

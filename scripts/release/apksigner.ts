@@ -93,7 +93,7 @@ function lines(text: string): string[] {
 }
 
 /** Reads `apksigner verify --print-certs --verbose` output. */
-export function parseVerifyOutput(stdout: string): VerifiedSigning {
+function parseVerifyOutput(stdout: string): VerifiedSigning {
   const schemes: string[] = [];
   const signers: string[] = [];
   for (const line of lines(stdout)) {
@@ -106,7 +106,7 @@ export function parseVerifyOutput(stdout: string): VerifiedSigning {
 }
 
 /** Reads `apksigner lineage --print-certs` output: the oldest key first, the current one last. */
-export function parseLineageOutput(stdout: string): string[] {
+function parseLineageOutput(stdout: string): string[] {
   const history: string[] = [];
   for (const line of lines(stdout)) {
     const entry = lineageLine.exec(line);

@@ -51,7 +51,7 @@ function endpointStandIn(bytes: Uint8Array): HttpClient {
 }
 
 /** The app's update check on `bytes`, from a phone with `installed`. */
-export async function offeredUpdate(bytes: Uint8Array, installed: InstalledRelease): Promise<AppUpdateInfo | null> {
+async function offeredUpdate(bytes: Uint8Array, installed: InstalledRelease): Promise<AppUpdateInfo | null> {
   const service = new AppUpdateService({
     client: endpointStandIn(bytes),
     packageInfo: { read: async () => installed },

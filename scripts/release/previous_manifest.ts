@@ -6,8 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { AppUpdateManifest } from '../../src/features/app_update/app_update_manifest';
 import { isJsonObject, jsonMember, readJson } from '../../src/features/app_update/http/json_reader';
 import { decodeResponseText } from '../../src/features/app_update/http/response_text';
-import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
 import { parseAddress } from '../../src/shared/address';
+import { isHttpsAddress } from './release_checks';
 import { ReleaseRefusal } from './release_refusal';
 
 const fetchTimeoutMs = 20_000;
@@ -28,7 +28,7 @@ export function decodeUtf8(bytes: Uint8Array, what: string): string {
 
 async function fetchText(address: string): Promise<string> {
   const parsed = parseAddress(address);
-  if (parsed === null || !isWebAddress(parsed) || parsed.scheme !== 'https') {
+  if (parsed === null || !isHttpsAddress(parsed)) {
     throw new ReleaseRefusal(`--previous ${address}: give a file or an https address.`);
   }
   let response: Response;

@@ -5,7 +5,7 @@
 import { isSameApp } from '../../src/features/app_update/android_apk_installer';
 import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
 import { isRemoteNewer, parts } from '../../src/features/app_update/version_comparison';
-import { parseAddress } from '../../src/shared/address';
+import { addressesEqual, parseAddress, type Address } from '../../src/shared/address';
 import type { ReleasePackage } from './package_reader';
 import { ReleaseRefusal } from './release_refusal';
 
@@ -27,6 +27,11 @@ export function checkPackageName(release: ReleasePackage, appPackageName: string
   }
 }
 
+/** An https address with a host: what phones download the manifest and the package from. */
+export function isHttpsAddress(address: Address): boolean {
+  return isWebAddress(address) && address.scheme === 'https';
+}
+
 /** The address as the manifest will carry it: https with a host, and not the previous release's package. */
 export function checkPackageAddress(text: string, previous: PreviousRelease | null): string {
   const trimmed = text.trim();
@@ -34,13 +39,14 @@ export function checkPackageAddress(text: string, previous: PreviousRelease | nu
   if (address === null || address.scheme === '') {
     throw new ReleaseRefusal(`--url ${text} is not an absolute address; give the https address the package will be served at.`);
   }
-  if (!isWebAddress(address) || address.scheme !== 'https') {
+  if (!isHttpsAddress(address)) {
     throw new ReleaseRefusal(
       `--url ${text} is not an https address with a host: the app allows no cleartext HTTP and downloads nothing else.`,
     );
   }
-  const previousAddress = previous?.apkUrl === null || previous === null ? null : parseAddress(previous.apkUrl);
-  if (previousAddress !== null && previousAddress.text === address.text) {
+  const previousUrl = previous?.apkUrl ?? null;
+  const previousAddress = previousUrl === null ? null : parseAddress(previousUrl);
+  if (previousAddress !== null && addressesEqual(previousAddress, address)) {
     throw new ReleaseRefusal(
       `--url ${text} is the previous release's package address (${previous?.source}): ` +
         'phones would download the previous build and refuse it as not newer. Serve each release at its own address.',

@@ -16,7 +16,7 @@ import { ReleaseRefusal } from './release_refusal';
 
 const defaultOut = 'update_manifest.json';
 
-export function helpText(): string {
+function helpText(): string {
   const endpoint = `https://${hostSettings.updateEndpointHost}${updateEndpointPath}`;
   return `Usage: npm run release:manifest -- <package.apk> --url <https address> [options]
 

@@ -318,7 +318,6 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       onShouldStartLoadWithRequestOutcome: handlers.outcome,
       ...(onPermissionRequest ? { onPermissionRequest: handlers.permissionRequest } : {}),
     };
-    const hasChannels = (channels ?? []).length > 0;
     const channelScript = useMemo(
       () => (channels !== undefined && channels.length > 0 ? channelInstallScript(channels, secret) : undefined),
       [channels, secret],
@@ -349,7 +348,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // in place before the page's own scripts are injected.
       injectedJavaScript: channelScript,
       injectedJavaScriptForMainFrameOnly: true,
-      onMessage: hasChannels ? handlers.message : undefined,
+      onMessage: channelScript !== undefined ? handlers.message : undefined,
       onLoadStart: handlers.loadStart,
       onLoadProgress: handlers.progress,
       onLoad: handlers.load,

@@ -25,7 +25,7 @@ export class PreviewPreferenceStore extends FakePreferenceStore {
 }
 
 /** The app's language as a BCP 47 tag ("zh_Hant" is "zh-Hant"). */
-export function languageTagOf(language: AppLanguage): string {
+function languageTagOf(language: AppLanguage): string {
   return language.code.replace('_', '-');
 }
 

@@ -11,7 +11,7 @@ interface TwoLanguageText {
 type Texts<Name extends string> = Readonly<Record<Name, string>>;
 
 /** Chinese texts for both Chinese catalogue entries ("zh", "zh_Hant"), English for every other language. */
-export function isChineseLanguageCode(languageCode: string): boolean {
+function isChineseLanguageCode(languageCode: string): boolean {
   return languageCode.startsWith('zh');
 }
 

@@ -4,9 +4,8 @@ export class FakeExternalLauncher implements ExternalLauncher {
   readonly opened: string[] = [];
   /** Every `intent:` address handed over, in order. */
   readonly intents: string[] = [];
-  /** Packages whose apps an `intent:` link starts; an intent without `package=` starts when `resolvesUnnamedIntents`. */
+  /** Packages whose apps an `intent:` link naming them starts; a link that names no package starts nothing. */
   readonly installedPackages = new Set<string>();
-  resolvesUnnamedIntents = false;
   /** When set, every launch fails like a scheme no application handles. */
   failLaunches = false;
 
@@ -18,7 +17,7 @@ export class FakeExternalLauncher implements ExternalLauncher {
   async openIntent(address: string): Promise<IntentLaunchResult> {
     this.intents.push(address);
     const { packageName, browserFallbackUrl } = readIntentAddress(address);
-    const launched = packageName === null ? this.resolvesUnnamedIntents : this.installedPackages.has(packageName);
+    const launched = packageName !== null && this.installedPackages.has(packageName);
     return { launched: launched && !this.failLaunches, packageName, browserFallbackUrl };
   }
 }
