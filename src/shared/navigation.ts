@@ -27,7 +27,7 @@ export interface InAppBrowserButtonNames {
 export const dodiriveNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** The update gate's dialogs. While one is on the root navigator nothing opens above it. */
-export const updateDialogRouteNames: ReadonlySet<string> = new Set<keyof RootStackParamList>(['UpdateDialog', 'DownloadDialog']);
+const updateDialogRouteNames: ReadonlySet<string> = new Set<keyof RootStackParamList>(['UpdateDialog', 'DownloadDialog']);
 
 type RouteLike = { readonly key: string; readonly name: string };
 

@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 /** Android's minimum touch target, in logical pixels. */
-export const minimumTouchSize = 48;
+const minimumTouchSize = 48;
 
 /** How far a control of `size` must reach out on each side to be `minimumTouchSize` square. */
-export function touchSlopFor(size: { width: number; height: number }): { vertical: number; horizontal: number } {
+function touchSlopFor(size: { width: number; height: number }): { vertical: number; horizontal: number } {
   return {
     vertical: Math.max(0, (minimumTouchSize - size.height) / 2),
     horizontal: Math.max(0, (minimumTouchSize - size.width) / 2),

@@ -1,6 +1,7 @@
 // Where an address that a destination page wants to open is shown: in place,
 // in the in-app browser, or in another application. Free of React Native so
 // that the rules run under plain Node.
+import type { WebViewNavigationRequest } from '../platform/web_view';
 import { addressesEqual, hasWebScheme, parseAddress, type Address } from '../shared/address';
 
 export type NavigationDecision = 'allow' | 'prevent';
@@ -11,15 +12,6 @@ export interface LinkRoutingPageState {
   readonly pageFinished: boolean;
   /** The address the web view last reported as visited. */
   readonly pageUri: Address | null;
-}
-
-/** One navigation the web view asks about. */
-export interface NavigationRequest {
-  readonly address: string;
-  /** A server redirect of the main frame's load under way. */
-  readonly isRedirect: boolean;
-  /** False for a navigation inside an embedded frame. */
-  readonly isForMainFrame: boolean;
 }
 
 /** Where a routed address goes; neither is waited for. */
@@ -61,7 +53,7 @@ export function shouldOpenInAppBrowser(address: Address, learningSiteHost: strin
  * once; the launcher and the in-app browser are only started.
  */
 export function decideNavigation(
-  request: NavigationRequest,
+  request: WebViewNavigationRequest,
   page: LinkRoutingPageState,
   learningSiteHost: string,
   targets: LinkRoutingTargets,
@@ -99,7 +91,7 @@ export function handleLinkBridgeMessage(
  * goes to another application, except what a frame loads itself.
  */
 export function decideInAppBrowserNavigation(
-  request: NavigationRequest,
+  request: WebViewNavigationRequest,
   openExternal: (address: Address) => void,
 ): NavigationDecision {
   const address = parseAddress(request.address);
@@ -133,7 +125,7 @@ export function heldBackAnswer(
  * navigation.
  */
 export function inAppBrowserAnswer(
-  request: NavigationRequest,
+  request: WebViewNavigationRequest,
   openExternal: (address: Address) => void,
 ): ReturnType<typeof heldBackAnswer> {
   return heldBackAnswer((held) => decideInAppBrowserNavigation(request, held.openExternal), {

@@ -20,10 +20,15 @@ const failureByErrorName: ReadonlyMap<string, NetworkFailure> = new Map([
   ['ERR_CONNECTION_TIMED_OUT', 'timedOut'],
 ]);
 
+/** The error name a load error description gives ("ERR_TIMED_OUT"), whole, if any. */
+function errorNameOf(description: string): string | null {
+  return /(?:^|[^A-Z_])(ERR_[A-Z_]+)(?![A-Z_])/.exec(description)?.[1] ?? null;
+}
+
 /** Which of the common network failures a load error description names, if any. */
 export function networkFailureOf(description: string): NetworkFailure | null {
-  const name = /(?:^|[^A-Z_])(ERR_[A-Z_]+)(?![A-Z_])/.exec(description)?.[1];
-  return name === undefined ? null : (failureByErrorName.get(name) ?? null);
+  const name = errorNameOf(description);
+  return name === null ? null : (failureByErrorName.get(name) ?? null);
 }
 
 /** How the device counts before the first report: Android reports nothing while there is no network at all. */
@@ -58,14 +63,13 @@ export function connectionReturned(last: NetworkState, state: NetworkState): boo
 export interface AutomaticRetryState {
   /** A failed load waits for the connection to come back. */
   readonly awaitingRetry: boolean;
-  readonly connected: boolean;
   readonly retriedSinceReport: boolean;
+  /** The last connection report (`noNetworkYet` before the first). */
   readonly lastReport: NetworkState;
 }
 
 export const initialAutomaticRetry: AutomaticRetryState = {
   awaitingRetry: false,
-  connected: false,
   retriedSinceReport: false,
   lastReport: noNetworkYet,
 };
@@ -81,8 +85,8 @@ export function retryAfterLoadFailed(
   description: string,
 ): { readonly retry: AutomaticRetryState; readonly now: boolean } {
   const waiting = { ...retry, awaitingRetry: true };
-  const cutBySwitch = /(?:^|[^A-Z_])ERR_NETWORK_CHANGED(?![A-Z_])/.test(description);
-  if (!cutBySwitch || !retry.connected || retry.retriedSinceReport) return { retry: waiting, now: false };
+  const cutBySwitch = errorNameOf(description) === 'ERR_NETWORK_CHANGED';
+  if (!cutBySwitch || !retry.lastReport.isConnected || retry.retriedSinceReport) return { retry: waiting, now: false };
   return { retry: { ...waiting, retriedSinceReport: true }, now: true };
 }
 
@@ -91,7 +95,7 @@ export function retryAfterReport(
   retry: AutomaticRetryState,
   state: NetworkState,
 ): { readonly retry: AutomaticRetryState; readonly now: boolean } {
-  const reported = { ...retry, connected: state.isConnected, retriedSinceReport: false, lastReport: state };
+  const reported = { ...retry, retriedSinceReport: false, lastReport: state };
   if (!connectionReturned(retry.lastReport, state) || !retry.awaitingRetry) return { retry: reported, now: false };
   return { retry: { ...reported, awaitingRetry: false }, now: true };
 }

@@ -1,3 +1,4 @@
+import type { WebViewNavigationRequest as NavigationRequest } from '../../src/platform/web_view';
 import { parseAddress, parseAddressStrict } from '../../src/shared/address';
 import {
   decideInAppBrowserNavigation,
@@ -6,7 +7,6 @@ import {
   heldBackAnswer,
   shouldOpenInAppBrowser,
   type LinkRoutingPageState,
-  type NavigationRequest,
 } from '../../src/web/link_routing';
 
 const site = 'dodirive.com';
