@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 
 /** Android's minimum touch target, in logical pixels. */
 const minimumTouchSize = 48;
@@ -19,7 +20,7 @@ function touchSlopFor(size: { width: number; height: number }): { vertical: numb
  * their own beyond what they draw, and a hit slop on them would not reach past
  * their own surface. TalkBack and the keyboard still see only the control.
  */
-export function MinimumTouchArea({ onPress, children, testID }: { onPress: () => void; children: ReactNode; testID?: string }) {
+function MinimumTouchArea({ onPress, children, testID }: { onPress: () => void; children: ReactNode; testID?: string }) {
   const [slop, setSlop] = useState({ vertical: 0, horizontal: 0 });
   const measure = (event: LayoutChangeEvent) => {
     const next = touchSlopFor(event.nativeEvent.layout);
@@ -43,5 +44,33 @@ export function MinimumTouchArea({ onPress, children, testID }: { onPress: () =>
         {children}
       </View>
     </Pressable>
+  );
+}
+
+/**
+ * A Paper button with 48 × 48 of touch area around what it draws.
+ * `testID` names the button; its touch area is `<testID>-area`.
+ */
+export function ButtonWithTouchArea({
+  label,
+  mode = 'text',
+  icon,
+  contentStyle,
+  onPress,
+  testID,
+}: {
+  label: string;
+  mode?: 'text' | 'contained';
+  icon?: string;
+  contentStyle?: StyleProp<ViewStyle>;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <MinimumTouchArea onPress={onPress} testID={`${testID}-area`}>
+      <Button mode={mode} icon={icon} contentStyle={contentStyle} onPress={onPress} testID={testID}>
+        {label}
+      </Button>
+    </MinimumTouchArea>
   );
 }

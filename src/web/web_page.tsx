@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import { startIconContentStyle } from '../shared/start_icon';
-import { MinimumTouchArea } from '../shared/touch_area';
+import { ButtonWithTouchArea } from '../shared/touch_area';
 import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
 import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRoutingTargets } from './link_routing';
@@ -273,22 +273,21 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
               {errorText}
             </Text>
           </View>
-          <MinimumTouchArea onPress={retry} testID={`${errorID}-retry-area`}>
-            <Button mode="contained" icon="refresh" contentStyle={buttonContentStyle} onPress={retry} testID={`${errorID}-retry`}>
-              {retryLabel}
-            </Button>
-          </MinimumTouchArea>
-          <MinimumTouchArea onPress={openPageOutside} testID={`${errorID}-open-browser-area`}>
-            <Button
-              mode="text"
-              icon="open-in-new"
-              contentStyle={buttonContentStyle}
-              onPress={openPageOutside}
-              testID={`${errorID}-open-browser`}
-            >
-              {openBrowserLabel}
-            </Button>
-          </MinimumTouchArea>
+          <ButtonWithTouchArea
+            label={retryLabel}
+            mode="contained"
+            icon="refresh"
+            contentStyle={buttonContentStyle}
+            onPress={retry}
+            testID={`${errorID}-retry`}
+          />
+          <ButtonWithTouchArea
+            label={openBrowserLabel}
+            icon="open-in-new"
+            contentStyle={buttonContentStyle}
+            onPress={openPageOutside}
+            testID={`${errorID}-open-browser`}
+          />
         </View>
       ) : null}
     </View>

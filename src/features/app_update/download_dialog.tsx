@@ -8,9 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { ButtonWithTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
-import { DialogAction } from './dialog_action';
 import { downloadDialogTexts, downloadFailureTexts } from './dialog_texts';
 import { downloadFailureKind, type DownloadFailureKind } from './download_failure';
 
@@ -141,8 +141,8 @@ export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: Dow
       </View>
       {error !== null && (
         <View style={styles.actions}>
-          <DialogAction label={texts.close} onPress={onClose} testID="download-dialog-close" />
-          <DialogAction label={texts.retry} onPress={retry} testID="download-dialog-retry" />
+          <ButtonWithTouchArea label={texts.close} onPress={onClose} testID="download-dialog-close" />
+          <ButtonWithTouchArea label={texts.retry} onPress={retry} testID="download-dialog-retry" />
         </View>
       )}
     </Surface>

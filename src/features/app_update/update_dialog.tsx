@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { ButtonWithTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
-import { DialogAction } from './dialog_action';
 import { updateDialogTexts } from './dialog_texts';
 
 type MD3Colors = MD3Theme['colors'];
@@ -79,9 +79,9 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
       ) : null}
       <View style={styles.actions}>
         {manifest.forceUpdate ? null : (
-          <DialogAction label={texts.later} onPress={onLater} testID="update-dialog-later" />
+          <ButtonWithTouchArea label={texts.later} onPress={onLater} testID="update-dialog-later" />
         )}
-        <DialogAction label={texts.updateNow} mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now" />
+        <ButtonWithTouchArea label={texts.updateNow} mode="contained" onPress={onUpdateNow} testID="update-dialog-update-now" />
       </View>
     </View>
   );
