@@ -167,7 +167,10 @@ export class AppUpdateService {
       response.discard();
       return { status: response.status, contentType, bytes: new Uint8Array(0) };
     }
-    return { status: response.status, contentType, bytes: await readManifestBody(response) };
+    // Read into a local first: Hermes' optimiser once compiled an object literal holding an
+    // await, in a branch of the conditional the minifier makes of these two returns, to `{}`.
+    const bytes = await readManifestBody(response);
+    return { status: response.status, contentType, bytes };
   }
 }
 
