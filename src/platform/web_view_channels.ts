@@ -17,6 +17,8 @@
 // and the secret still goes in only as part of the script's closure. Kept
 // free of React Native so it runs under plain Node.
 
+import { parseJsonText } from '../shared/json_text';
+
 /** One accepted message: the channel it came on and its text. */
 export interface ChannelMessage {
   readonly channel: string;
@@ -61,7 +63,7 @@ export function openChannelEnvelope(
 ): ChannelMessage | null {
   let value: unknown;
   try {
-    value = JSON.parse(data);
+    value = parseJsonText(data);
   } catch {
     return null;
   }

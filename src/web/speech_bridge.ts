@@ -1,4 +1,5 @@
 import type { SpeechEngine } from '../platform/speech_engine';
+import { parseJsonText } from '../shared/json_text';
 import { startTimer, type StartTimer } from '../shared/timer';
 
 export type TtsEventType = 'start' | 'end' | 'error';
@@ -16,7 +17,7 @@ type JsonObject = Record<string, unknown>;
 function decodeObject(message: string): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(message);
+    value = parseJsonText(message);
   } catch {
     throw new TtsMessageError('not JSON');
   }

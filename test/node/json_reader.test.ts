@@ -1,4 +1,5 @@
 import { JsonFormatError, readJson, type JsonValue } from '../../src/features/app_update/http/json_reader';
+import { parseJsonText } from '../../src/shared/json_text';
 import { SeededRandom } from '../support/seeded_random';
 
 /** The value JSON.parse would give: bigints as numbers, plain prototypes. */
@@ -53,8 +54,8 @@ describe('readJson', () => {
     '"\\u12G4"',
     '{} {}',
     '\ufeff{}',
-  ])('rejects %j with a format failure, like JSON.parse', (text) => {
-    expect(() => JSON.parse(text)).toThrow();
+  ])('rejects %j with a format failure, like JSON.parse held to the grammar', (text) => {
+    expect(() => parseJsonText(text)).toThrow();
     expect(() => readJson(text)).toThrow(JsonFormatError);
   });
 
@@ -83,7 +84,7 @@ describe('readJson', () => {
     expect(() => readJson('['.repeat(depth) + ']'.repeat(depth - 1))).toThrow(JsonFormatError);
   });
 
-  it('agrees with JSON.parse on thousands of mutated documents (seeded)', () => {
+  it('agrees with JSON.parse held to the grammar on thousands of mutated documents (seeded)', () => {
     const random = new SeededRandom(7);
     const seeds = [
       '{"android": {"latestVersion": "1.4.0", "latestBuildNumber": 27, "forceUpdate": false, "apkUrl": "https://a/b.apk"}}',
@@ -103,7 +104,7 @@ describe('readJson', () => {
       let parseFailed = false;
       try {
         // An integer literal is a bigint here, and bigints have no negative zero.
-        expected = JSON.parse(text, (_key, value: unknown) => (Object.is(value, -0) ? 0 : value));
+        expected = parseJsonText(text, (_key, value: unknown) => (Object.is(value, -0) ? 0 : value));
       } catch {
         parseFailed = true;
       }

@@ -149,6 +149,7 @@ describe('SpeechBridge', () => {
     ['text that is not JSON', 'speak please'],
     ['JSON that is no object', '[{"action":"cancel"}]'],
     ['JSON null', 'null'],
+    ['an id written as only the phone’s JSON.parse reads it', '{"action":"speak","id":1.,"text":"x"}'],
     ['an action that is no string', { action: 1 }],
     ['a speak without an id', { action: 'speak', text: 'x' }],
     ['an id that is a string', speak('1')],
