@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const phoneEngine = require('./scripts/phone_engine');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,31 +36,21 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['Buffer', 'crypto', 'EventTarget', 'FinalizationRegistry'].map((name) => ({
-          name,
-          message: `The phone has no ${name}.`,
-        })),
+        ...phoneEngine.missing.globals.map((name) => ({ name, message: `The phone has no ${name}.` })),
       ],
       'no-restricted-properties': [
         'error',
-        ...['Segmenter', 'ListFormat', 'RelativeTimeFormat', 'DisplayNames', 'Locale', 'PluralRules', 'DurationFormat'].map(
-          (property) => ({
-            object: 'Intl',
-            property,
-            message: `Hermes has Intl.Collator, DateTimeFormat and NumberFormat only, no Intl.${property}.`,
-          }),
-        ),
-        ...[
-          ['Object', 'groupBy'],
-          ['Map', 'groupBy'],
-          ['Promise', 'withResolvers'],
-          ['Promise', 'try'],
-          ['Array', 'fromAsync'],
-        ].map(([object, property]) => ({ object, property, message: `Hermes V1 has no ${object}.${property}.` })),
-        ...['toSorted', 'toReversed', 'toSpliced', 'isWellFormed', 'toWellFormed'].map((property) => ({
+        ...phoneEngine.missing.intl.map((property) => ({
+          object: 'Intl',
           property,
-          message: `Hermes V1 has no ${property}.`,
+          message: `Hermes has Intl.Collator, DateTimeFormat and NumberFormat only, no Intl.${property}.`,
         })),
+        ...phoneEngine.missing.statics.map(([object, property]) => ({
+          object,
+          property,
+          message: `Hermes V1 has no ${object}.${property}.`,
+        })),
+        ...phoneEngine.missing.arrayMethods.map((property) => ({ property, message: `Hermes V1 has no ${property}.` })),
       ],
       'no-restricted-syntax': [
         'error',
@@ -70,6 +62,18 @@ module.exports = defineConfig([
         {
           selector: 'Literal[regex.flags=/v/]',
           message: 'Hermes V1 has no regular expression v flag.',
+        },
+        {
+          selector: ":matches(NewExpression, CallExpression)[callee.name='RegExp'] > Literal.arguments:nth-child(2)[value=/v/]",
+          message: 'Hermes V1 has no regular expression v flag.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='toString'] > MemberExpression.callee > :matches(FunctionExpression, ArrowFunctionExpression).object",
+          message: 'Hermes keeps no function source: build page scripts as strings.',
+        },
+        {
+          selector: "MemberExpression[object.object.name='Function'][object.property.name='prototype'][property.name='toString']",
+          message: 'Hermes keeps no function source: build page scripts as strings.',
         },
       ],
     },

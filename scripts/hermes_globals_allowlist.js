@@ -3,6 +3,15 @@
 module.exports = {
   // Hermes' own Promise (react-native/Libraries/Core/polyfillPromise.js keeps it).
   Promise: 'Hermes',
+  // Hermes V1's own (`npm run test:hermes` asks the VM for every "Hermes" entry).
+  // Intl has Collator, DateTimeFormat and NumberFormat only: lint refuses the rest.
+  Intl: 'Hermes',
+  WeakRef: 'Hermes',
+  TextEncoder: 'Hermes',
+  // react-native/Libraries/Core/setUpPerformance.js
+  performance: 'React Native (setUpPerformance)',
+  // expo/src/winter/runtime.native.ts (@ungap/structured-clone)
+  structuredClone: 'Expo (expo/src/winter)',
   // react-native/Libraries/Core/setUpTimers.js
   setTimeout: 'React Native (setUpTimers)',
   clearTimeout: 'React Native (setUpTimers)',

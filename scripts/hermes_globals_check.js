@@ -12,6 +12,7 @@ const path = require('node:path');
 
 const babel = require('@babel/core');
 
+const { hermesc } = require('./hermes/hermes_tools');
 const allowlist = require('./hermes_globals_allowlist');
 
 const root = path.resolve(__dirname, '..');
@@ -32,17 +33,6 @@ function phoneModules() {
   walk('src');
   walk('modules');
   return files;
-}
-
-/** The hermesc of the hermes-compiler that react-native depends on, as `expo export` finds it. */
-function hermesc() {
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
-  const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const executable = { darwin: 'osx-bin/hermesc', linux: 'linux64-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[
-    process.platform
-  ];
-  if (executable === undefined) throw new Error(`hermesc has no build for ${process.platform}`);
-  return path.join(compiler, 'hermesc', executable);
 }
 
 /** Babel's output for the Android release bundle, in Metro's module function. */

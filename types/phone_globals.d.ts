@@ -1,5 +1,6 @@
-// What Expo adds to the phone's globals, beyond Hermes and React Native's own
-// types (react-native/src/types/globals.d.ts), as far as the app uses it.
+// What Hermes, React Native and Expo give the phone beyond the ES libraries and
+// React Native's own types (react-native/src/types/globals.d.ts), as far as
+// the app may use it.
 // Typed as the phone's objects behave, not as a browser's do.
 
 /// <reference types="react-native" />
@@ -63,6 +64,24 @@ declare global {
 
   // @ungap/structured-clone, installed by expo/src/winter/runtime.native.ts (no transfer list).
   function structuredClone<T>(value: T): T;
+
+  // Hermes V1's own TextEncoder: UTF-8, as everywhere.
+  interface TextEncoder {
+    readonly encoding: 'utf-8';
+    encode(input?: string): Uint8Array;
+    encodeInto(source: string, destination: Uint8Array): { read: number; written: number };
+  }
+  var TextEncoder: { prototype: TextEncoder; new (): TextEncoder };
+
+  // react-native/Libraries/Core/setUpTimers.js
+  function queueMicrotask(callback: () => void): void;
+
+  // react-native/Libraries/Core/setUpPerformance.js (src/private/webapis/performance)
+  var performance: {
+    now(): number;
+    mark(name: string): unknown;
+    measure(name: string, startMark?: string, endMark?: string): unknown;
+  };
 }
 
 export {};

@@ -5,31 +5,14 @@
 // transport, but hands its bodies over as the polyfill's streams, as expo/fetch
 // does; the OkHttp stand-in builds its bodies on the global ReadableStream.
 // No `crypto`: randomness comes from expo-modules-core's `expo.uuidv4`.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { randomUUID } from 'node:crypto';
 
-type Global = Record<string, unknown>;
+import { installPhoneGlobal, installPhoneGlobals } from '../support/phone_engine_globals';
 
-const phone = globalThis as unknown as Global;
 const nodeFetch = globalThis.fetch;
 
-function install(name: string, value: unknown): void {
-  Object.defineProperty(phone, name, { value, writable: true, configurable: true, enumerable: false });
-}
-
 // The same text as CoreModule.kt's UUID.randomUUID().toString().
-install('expo', { uuidv4: () => randomUUID() });
-if (!Reflect.deleteProperty(phone, 'crypto')) install('crypto', undefined);
-
-install('TextDecoder', require('expo/src/winter/TextDecoder').TextDecoder);
-
-const abortController = require('abort-controller/dist/abort-controller');
-install('AbortController', abortController.AbortController);
-install('AbortSignal', abortController.AbortSignal);
-require('expo/src/winter/AbortSignal').installAbortSignalPatch(abortController.AbortSignal);
-
-// Defines ReadableStream, WritableStream, TransformStream and the rest on the global.
-require('expo/virtual/streams.js');
+installPhoneGlobals(() => randomUUID());
 
 /** Node's body as the polyfill's stream: read on demand, cancelled through. */
 function phoneBody(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
@@ -49,7 +32,7 @@ function phoneBody(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array>
   );
 }
 
-install('fetch', async (input: string, init?: RequestInit): Promise<Response> => {
+installPhoneGlobal('fetch', async (input: string, init?: RequestInit): Promise<Response> => {
   const response = await nodeFetch(input, init);
   if (response.body !== null) {
     Object.defineProperty(response, 'body', { value: phoneBody(response.body), configurable: true });
