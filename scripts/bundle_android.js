@@ -1,11 +1,16 @@
-// Proves the app bundles for Android: `expo export` into a temporary folder,
-// then checks that a Hermes bytecode bundle came out and that nothing of the
-// fakes or the browser preview is in it, neither their files nor the names
-// they export.
-const { spawnSync } = require('node:child_process');
+// Proves the app bundles for Android as a release build does: `expo export:embed`
+// (the command Gradle runs) into a temporary folder, minified, then the
+// project's hermesc with Gradle's release flags. Checks that nothing of the
+// fakes or the browser preview is in it, neither their files nor the names they
+// export, and that no object literal holding an await sits in a branch of a
+// conditional (hermesc 250829098.0.10 -O compiles that to `{}`).
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { describeFindings, findAwaitInBranchObjects } = require('./hermes/await_in_branch_scan');
+const { compileRelease } = require('./hermes/hermes_tools');
+const { exportEmbed } = require('./hermes/release_bundles');
 
 const root = path.resolve(__dirname, '..');
 // Phone code never imports these (lint fences them off); this checks what Metro bundled.
@@ -37,30 +42,34 @@ function offPhoneNames() {
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodirive-bundle-'));
 try {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir], {
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
-  const bundles = fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length === 0) {
-    console.error('No Hermes bundle was produced');
-    process.exit(1);
-  }
+  const { bundle, map } = exportEmbed(outDir, { minify: true });
+  const code = fs.readFileSync(bundle, 'utf8');
+  const sourceMap = JSON.parse(fs.readFileSync(map, 'utf8'));
+  const bytecode = `${bundle}.hbc`;
+  compileRelease(bundle, bytecode);
+
   const problems = [];
+  const folded = findAwaitInBranchObjects(code);
+  if (folded.length > 0) {
+    problems.push(
+      'An object literal holding an await is a branch of a conditional (hermesc -O of 250829098.0.10 makes it {}); ' +
+        'read the awaited value into a local first:',
+      ...describeFindings(folded, sourceMap).map((where) => `  ${where}`),
+    );
+  }
   const names = offPhoneNames();
-  for (const bundle of bundles) {
-    const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
-    for (const source of map.sources) if (offPhoneSource.test(source)) problems.push(`${bundle} contains ${source}`);
-    const bytes = fs.readFileSync(path.join(jsDir, bundle));
-    for (const name of names) if (bytes.includes(name)) problems.push(`${bundle} contains the name ${name}`);
-  }
+  for (const source of sourceMap.sources) if (offPhoneSource.test(source)) problems.push(`the bundle contains ${source}`);
+  const bytes = fs.readFileSync(bytecode);
+  for (const name of names) if (bytes.includes(name)) problems.push(`the bytecode contains the name ${name}`);
   if (problems.length > 0) {
-    console.error(`The Android bundle holds what only tests and the preview may use:\n${problems.join('\n')}`);
-    process.exit(1);
+    console.error(`The Android release bundle is not fit for the phone:\n${problems.join('\n')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `Android release bundle: ${(bytes.length / 1e6).toFixed(2)} MB of Hermes bytecode, ` +
+        `none of ${names.length} fake and preview names, no await in a conditional's object literal`,
+    );
   }
-  console.log(`Android bundle: ${bundles.join(', ')} (none of ${names.length} fake and preview names in it)`);
 } finally {
   fs.rmSync(outDir, { recursive: true, force: true });
 }
