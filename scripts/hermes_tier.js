@@ -120,8 +120,8 @@ async function main() {
   try {
     // 1. The table tests on both engines.
     const suiteJs = path.join(work, 'suite.js');
-    await bundles.bundleEntry('test/hermes/phone_engine_suite.ts', suiteJs);
-    problems.push(...foldedObjects('the suite bundle', fs.readFileSync(suiteJs, 'utf8'), null));
+    const suiteMap = await bundles.bundleEntry('test/hermes/phone_engine_suite.ts', suiteJs);
+    problems.push(...foldedObjects('the suite bundle', fs.readFileSync(suiteJs, 'utf8'), bundles.readJson(suiteMap)));
     tools.compileRelease(suiteJs, path.join(work, 'suite.hbc'));
     const suite = compareSuite(runBytecode(vm.executable, path.join(work, 'suite.hbc')), runOnNode(suiteJs));
     problems.push(...suite.problems);

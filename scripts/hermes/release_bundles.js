@@ -13,6 +13,7 @@ const path = require('node:path');
 
 const { root } = require('./hermes_tools');
 
+/** Writes `out` (a .js file) and its source map beside it; resolves with the map's path. */
 async function bundleEntry(entry, out) {
   const Metro = require(require.resolve('metro', { paths: [root] }));
   const { getDefaultConfig } = require(require.resolve('expo/metro-config', { paths: [root] }));
@@ -23,11 +24,14 @@ async function bundleEntry(entry, out) {
     platform: 'android',
     dev: false,
     minify: true,
-    sourceMap: false,
+    // With a URL Metro writes the map to a file of its own (out with .map).
+    sourceMap: true,
+    sourceMapUrl: path.basename(out).replace(/\.js$/, '.map'),
     unstable_transformProfile: 'hermes-stable',
     // As a release export passes it; without `bytecode` Metro minifies each module itself.
     customTransformOptions: { engine: 'hermes' },
   });
+  return out.replace(/\.js$/, '.map');
 }
 
 function exportEmbed(outDir, { minify }) {
