@@ -3,6 +3,7 @@
 // that the rules run under plain Node.
 import type { WebViewNavigationRequest } from '../platform/web_view';
 import { addressesEqual, hasWebScheme, parseAddress, type Address } from '../shared/address';
+import { isInFrameScheme } from '../shared/in_frame_schemes';
 
 export type NavigationDecision = 'allow' | 'prevent';
 
@@ -20,9 +21,6 @@ export interface LinkRoutingTargets {
   openInAppBrowser(address: Address): void;
 }
 
-// What a frame loads by itself; no other application handles these.
-const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesystem']);
-
 /**
  * A navigation inside an embedded frame. Android asks about none of its
  * http(s) or about: navigations. Of the rest, what the frame loads itself
@@ -30,7 +28,7 @@ const inFrameSchemes = new Set(['about', 'data', 'blob', 'javascript', 'filesyst
  * another application, and the frame stays as it was.
  */
 function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
-  if (address === null || hasWebScheme(address) || inFrameSchemes.has(address.scheme)) return 'allow';
+  if (address === null || hasWebScheme(address) || isInFrameScheme(address.scheme)) return 'allow';
   openExternal(address);
   return 'prevent';
 }

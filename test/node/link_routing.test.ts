@@ -90,6 +90,8 @@ describe('navigation decision', () => {
     ['a blob: frame', 'blob:https://www.youtube.com/0f1e', 'in place'],
     ['a javascript: frame', 'javascript:void(0)', 'in place'],
     ['about:srcdoc', 'about:srcdoc', 'in place'],
+    ['a filesystem: frame', 'filesystem:https://dodirive.com/temporary/a.html', 'in place'],
+    ['a scheme in upper case', 'DATA:text/plain,hi', 'in place'],
     ['an off-site http frame, were it asked', 'https://example.org/embed', 'in place'],
     ['text that is no address', 'http://exa mple.org/', 'in place'],
   ])('sub-frame: %s', (_name, text, expected) => {

@@ -10,6 +10,7 @@ import type {
   WebViewProps,
 } from '../web_view';
 import { isWebScheme } from '../../shared/address';
+import { isInFrameScheme } from '../../shared/in_frame_schemes';
 
 export type FakeWebViewCommand =
   | { readonly kind: 'runScript'; readonly script: string }
@@ -39,7 +40,7 @@ function schemeOf(address: string): string | undefined {
 function blocksUnanswered(address: string, isForMainFrame: boolean): boolean {
   const scheme = schemeOf(address);
   if (scheme === undefined || isWebScheme(scheme)) return false;
-  return isForMainFrame || !['about', 'data', 'blob', 'javascript', 'filesystem'].includes(scheme);
+  return isForMainFrame || !isInFrameScheme(scheme);
 }
 
 // Chromium asks the app about no http(s) or about: navigation of a sub-frame.
