@@ -69,8 +69,36 @@ describe("the fake launcher's reading of intent: links", () => {
     ],
     ['no Intent part', 'intent://x', { packageName: null, browserFallbackUrl: null }],
     ['no end', 'intent://x#Intent;package=com.a.b', { packageName: null, browserFallbackUrl: null }],
-    ['a broken escape', 'intent://x#Intent;package=com.a.b;S.browser_fallback_url=%E0%A4;end', { packageName: null, browserFallbackUrl: null }],
+    // Uri.decode never refuses: a broken escape is U+FFFD, and its digits read so far still make a byte.
+    ['a cut UTF-8 sequence', 'intent://x#Intent;package=com.a.b;S.browser_fallback_url=%E0%A4;end', { packageName: 'com.a.b', browserFallbackUrl: '\uFFFD' }],
+    ['a bad hex digit', 'intent://x#Intent;S.browser_fallback_url=a%4Gb;end', { packageName: null, browserFallbackUrl: 'a\uFFFD\u0004b' }],
+    ['a plus sign, kept', 'intent://x#Intent;S.browser_fallback_url=https://a.example/?q=a+b;end', { packageName: null, browserFallbackUrl: 'https://a.example/?q=a+b' }],
+    ['an escaped extra name', 'intent://x#Intent;S.browser%5Ffallback_url=https://a.example/;end', { packageName: null, browserFallbackUrl: 'https://a.example/' }],
+    // Only the part after the last "#" counts.
+    ['a fragment before the Intent part', 'intent://x#top#Intent;package=com.a.b;end', { packageName: 'com.a.b', browserFallbackUrl: null }],
+    ['a fragment after it', 'intent://x#Intent;package=com.a.b;end#top', { packageName: null, browserFallbackUrl: null }],
+    // Reading stops at the first item that starts with "end".
+    ['text after the end', 'intent://x#Intent;package=com.a.b;end;more', { packageName: 'com.a.b', browserFallbackUrl: null }],
+    ['an item named like the end', 'intent://x#Intent;endpoint=1;package=com.a.b;end', { packageName: null, browserFallbackUrl: null }],
+    ['items of the selector', 'intent://x#Intent;SEL;package=com.a.b;S.browser_fallback_url=https://a.example/;end', { packageName: null, browserFallbackUrl: null }],
+    ['an unknown extra type', 'intent://x#Intent;package=com.a.b;x.y=1;end', { packageName: null, browserFallbackUrl: null }],
+    ['an empty char extra', 'intent://x#Intent;package=com.a.b;c.letter=;end', { packageName: null, browserFallbackUrl: null }],
+    ['numbers that parse', 'intent://x#Intent;package=com.a.b;launchFlags=0x10000000;i.n=-7;l.big=9007199254740993;d.x=1e3;f.y=.5f;B.b=maybe;end', { packageName: 'com.a.b', browserFallbackUrl: null }],
   ])('%s', (_name, text, expected) => {
     expect(readIntentAddress(text)).toEqual(expected);
+  });
+
+  // Intent.parseUri lets NumberFormatException through, and the module catches only URISyntaxException.
+  it.each([
+    ['launch flags', 'launchFlags=0xZZ'],
+    ['an octal-looking number', 'launchFlags=08'],
+    ['an int out of range', 'i.n=2147483648'],
+    ['a byte out of range', 'b.n=128'],
+    ['a fraction as an int', 'i.n=1.5'],
+    ['a double', 'd.x=one'],
+  ])('rejects, as the phone does, a bad number: %s', async (_name, item) => {
+    const text = `intent://x#Intent;package=com.a.b;${item};end`;
+    expect(() => readIntentAddress(text)).toThrow(/NumberFormatException/);
+    await expect(new FakeExternalLauncher().openIntent(text)).rejects.toThrow(/NumberFormatException/);
   });
 });

@@ -1,6 +1,26 @@
 import type { SpeechOptions } from 'expo-speech';
 
 import type { EngineVoice, ExpoSpeechApi } from '../../src/platform/expo_speech_engine';
+import type { StandInModel } from '../../src/platform/fakes/modelled_library';
+
+/** The code this stand-in follows. */
+export const deviceLikeExpoSpeechModel: StandInModel = {
+  standIn: 'test/support/device_like_expo_speech.ts',
+  models: [
+    {
+      library: 'expo-speech',
+      package: 'expo-speech',
+      version: '56.0.3',
+      follows: [
+        { file: 'android/src/main/java/expo/modules/speech/SpeechModule.kt', method: 'speakOut' },
+        { file: 'android/src/main/java/expo/modules/speech/SpeechModule.kt', method: 'textToSpeech' },
+        { file: 'android/src/main/java/expo/modules/speech/SpeechModule.kt', method: 'OnActivityDestroys' },
+        { file: 'src/Speech.ts', method: 'speak' },
+        { file: 'src/Speech.ts', method: 'setSpeakingListener' },
+      ],
+    },
+  ],
+};
 
 /**
  * When the engine's `onStop` reports reach the app, relative to `stop()`:
@@ -85,8 +105,9 @@ export class DeviceLikeExpoSpeech implements ExpoSpeechApi {
     this.utterances.push(utterance);
     // speakOut on a shut-down TextToSpeech: its speak() answers ERROR (or,
     // with a voice, reading the voices throws and Speech.speak drops the
-    // rejection); no callback ever comes.
-    if (this._failure === 'shut down') utterance.outcome = 'lost';
+    // rejection); no callback ever comes. A text over the engine's limit is
+    // refused by the module, and Speech.speak drops that rejection too.
+    if (this._failure === 'shut down' || text.length > this.maxSpeechInputLength) utterance.outcome = 'lost';
     else if (this.engineStarted) this._enqueue(utterance);
     else this._held.push(utterance);
   };

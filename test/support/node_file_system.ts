@@ -3,7 +3,24 @@ import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { StandInModel } from '../../src/platform/fakes/modelled_library';
 import type { PackageFileSystem, PackageFileWriter } from '../../src/platform/package_file_system';
+
+/** The code this stand-in follows. */
+export const nodeFileSystemModel: StandInModel = {
+  standIn: 'test/support/node_file_system.ts',
+  models: [
+    {
+      library: 'expo-file-system',
+      package: 'expo-file-system',
+      version: '56.0.11',
+      follows: [
+        { file: 'android/src/main/java/expo/modules/filesystem/FileSystemFileHandle.kt', method: 'forJavaFile' },
+        { file: 'android/src/main/java/expo/modules/filesystem/FileSystemFileHandle.kt', method: 'write' },
+      ],
+    },
+  ],
+};
 
 /** The package file system on a real folder through Node's fs: the test double of the device's. */
 export class NodePackageFileSystem implements PackageFileSystem {

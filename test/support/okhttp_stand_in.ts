@@ -27,6 +27,51 @@ import { fileURLToPath } from 'node:url';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../../src/platform/http_client';
+import type { StandInModel } from '../../src/platform/fakes/modelled_library';
+
+/** The code this stand-in follows. */
+export const okHttpStandInModel: StandInModel = {
+  standIn: 'test/support/okhttp_stand_in.ts',
+  models: [
+    {
+      library: 'expo/fetch',
+      package: 'expo',
+      version: '56.0.24',
+      follows: [
+        { file: 'android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt', method: 'definition' },
+        { file: 'android/src/main/java/expo/modules/fetch/NativeRequest.kt', method: 'start' },
+        { file: 'android/src/main/java/expo/modules/fetch/NativeResponse.kt', method: 'pumpResponseBodyStream' },
+        { file: 'android/src/main/java/expo/modules/fetch/NativeResponse.kt', method: 'cancelStreaming' },
+        { file: 'android/src/main/java/expo/modules/fetch/TransparentCompressionInterceptor.kt', method: 'uncompress' },
+        { file: 'android/src/main/java/expo/modules/fetch/OkHttpFileUrlInterceptor.kt', method: 'intercept' },
+        { file: 'src/winter/fetch/FetchResponse.ts', method: 'body' },
+      ],
+    },
+    {
+      library: 'React Native OkHttpClientProvider',
+      package: 'react-native',
+      version: '0.85.3',
+      follows: [
+        {
+          file: 'ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt',
+          method: 'createClientBuilder',
+        },
+      ],
+    },
+    {
+      library: 'OkHttp',
+      package: 'react-native',
+      version: '4.9.2',
+      versionIn: { file: 'gradle/libs.versions.toml', key: 'okhttp' },
+      readFrom: 'com.squareup.okhttp3:okhttp sources (a Maven artifact, not in node_modules)',
+      follows: [
+        { file: 'okhttp3/internal/cache/CacheStrategy.kt', method: 'Factory.computeCandidate' },
+        { file: 'okhttp3/internal/cache/CacheStrategy.kt', method: 'isCacheable' },
+        { file: 'okhttp3/internal/cache/CacheInterceptor.kt', method: 'intercept' },
+      ],
+    },
+  ],
+};
 
 interface Cookie {
   readonly name: string;

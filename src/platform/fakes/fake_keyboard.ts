@@ -1,4 +1,24 @@
 import type { KeyboardMonitor } from '../keyboard';
+import type { StandInModel } from './modelled_library';
+
+/**
+ * The code this fake follows: React Native's keyboard events before Android
+ * 11 (the app's own watcher, which reports the same way, takes over from 11).
+ */
+export const fakeKeyboardModel: StandInModel = {
+  standIn: 'src/platform/fakes/fake_keyboard.ts',
+  models: [
+    {
+      library: 'React Native Keyboard',
+      package: 'react-native',
+      version: '0.85.3',
+      follows: [
+        { file: 'ReactAndroid/src/main/java/com/facebook/react/ReactRootView.java', method: 'checkForKeyboardEventsLegacy' },
+        { file: 'Libraries/Components/Keyboard/Keyboard.js', method: 'metrics' },
+      ],
+    },
+  ],
+};
 
 /**
  * A keyboard that reports the way the app's adapter does: every new height,

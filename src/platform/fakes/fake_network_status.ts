@@ -1,4 +1,23 @@
 import type { NetworkState, NetworkStatus } from '../network_status';
+import type { StandInModel } from './modelled_library';
+
+/** The code this fake follows. */
+export const fakeNetworkStatusModel: StandInModel = {
+  standIn: 'src/platform/fakes/fake_network_status.ts',
+  models: [
+    {
+      library: 'expo-network',
+      package: 'expo-network',
+      version: '56.0.5',
+      follows: [
+        { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'onAvailable' },
+        { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'onLost' },
+        { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'onCapabilitiesChanged' },
+        { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'asyncEmitNetworkState' },
+      ],
+    },
+  ],
+};
 
 const offline: NetworkState = { isConnected: false, isInternetReachable: false, type: 'NONE' };
 

@@ -11,6 +11,31 @@ import type {
 } from '../web_view';
 import { isWebScheme } from '../../shared/address';
 import { isInFrameScheme } from '../../shared/in_frame_schemes';
+import type { StandInModel } from './modelled_library';
+
+/**
+ * The code whose order of events and timeout rule this fake follows (the
+ * library as this app's patch leaves it). What Chromium itself asks about is
+ * the phone's web view, whatever the library's version.
+ */
+export const fakeWebViewModel: StandInModel = {
+  standIn: 'src/platform/fakes/fake_web_view.ts',
+  models: [
+    {
+      library: 'react-native-webview',
+      package: 'react-native-webview',
+      version: '13.16.1',
+      follows: [
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'shouldOverrideUrlLoading' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'blocksUnansweredRequest' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'doUpdateVisitedHistory' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'onPageFinished' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'onReceivedError' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'onRenderProcessGone' },
+      ],
+    },
+  ],
+};
 
 export type FakeWebViewCommand =
   | { readonly kind: 'runScript'; readonly script: string }
