@@ -3,13 +3,15 @@
 // stand-in does, read from their Android sources:
 // - a disk cache (OkHttp's Cache, 10 MB): a GET is answered from it with no
 //   request when the stored response is fresh (max-age, Expires, or a tenth of
-//   its age since Last-Modified); a stale one is revalidated and a 304 comes
+//   its age since Last-Modified; its age counts the Age header, and no-cache
+//   always revalidates); a stale one is revalidated and a 304 comes
 //   back as the stored 200; a request or response with Cache-Control: no-store
 //   is neither answered from it nor written to it; a body is written as it is read;
 // - the web view's CookieManager as cookie jar, used unless credentials is
 //   'omit' (expo/fetch's default is 'include');
 // - Accept-Encoding added, gzip and br bodies decompressed with
-//   Content-Encoding and Content-Length removed;
+//   Content-Encoding and Content-Length removed (the device also takes zstd,
+//   which Node 20 cannot decompress: no test server sends it);
 // - file:// addresses served from the disk (200, or 404 "File not found");
 // - no time-outs; redirect: 'manual' gives the real 3xx;
 // - the body is read on the native side from the moment the headers arrive,
@@ -144,12 +146,24 @@ function freshnessMs(stored: StoredResponse, address: string): number {
   return 0;
 }
 
+// CacheStrategy.computeCandidate's age: the larger of what the Date and Age
+// headers say it was when received, plus the time it has been kept since.
+function currentAgeMs(stored: StoredResponse): number {
+  const served = Date.parse(stored.headers.date ?? '');
+  const apparent = Number.isNaN(served) ? 0 : Math.max(0, stored.receivedAt - served);
+  const ageHeader = Number(stored.headers.age);
+  const received = Number.isFinite(ageHeader) && ageHeader >= 0 ? Math.max(apparent, ageHeader * 1000) : apparent;
+  return received + (Date.now() - stored.receivedAt);
+}
+
 function isCacheable(status: number, headers: Record<string, string>, requestHeaders: Record<string, string>): boolean {
   if (directives(requestHeaders['cache-control']).has('no-store')) return false;
   const control = directives(headers['cache-control']);
   if (control.has('no-store')) return false;
   if (cacheableStatuses.has(status)) return true;
-  return (status === 302 || status === 307) && (maxAge(headers['cache-control']) !== null || headers.expires !== undefined);
+  const explicit =
+    maxAge(headers['cache-control']) !== null || headers.expires !== undefined || control.has('public') || control.has('private');
+  return (status === 302 || status === 307) && explicit;
 }
 
 function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
@@ -254,7 +268,9 @@ export class OkHttpStandIn {
     const stored = method === 'GET' && !requestControl.has('no-store') ? this.cache.get(address) : undefined;
 
     if (stored !== undefined && !requestControl.has('no-cache')) {
-      if (Date.now() - stored.receivedAt < freshnessMs(stored, address)) {
+      // A stored response marked no-cache is always revalidated.
+      const mustRevalidate = directives(stored.headers['cache-control']).has('no-cache');
+      if (!mustRevalidate && currentAgeMs(stored) < freshnessMs(stored, address)) {
         return response(stored.status, stored.headers, bufferStream(stored.body));
       }
       if (stored.headers.etag !== undefined) headers['if-none-match'] = stored.headers.etag;
@@ -274,6 +290,10 @@ export class OkHttpStandIn {
     }
     if (incoming.statusCode === 304 && stored !== undefined) {
       incoming.resume();
+      // CacheInterceptor.combine: the 304's headers replace the stored ones, but for the content's own.
+      for (const [name, value] of Object.entries(received)) {
+        if (!['content-length', 'content-encoding', 'content-type'].includes(name)) stored.headers[name] = value;
+      }
       stored.receivedAt = Date.now();
       return response(stored.status, stored.headers, bufferStream(stored.body));
     }
