@@ -2,6 +2,8 @@
 // version of that code that was read (test/app/modelled_versions.test.ts
 // compares them with what is installed). A new stand-in that plays a
 // library's behaviour declares its model beside itself and joins here.
+import { fakeAppLifecycleModel } from '../../src/platform/fakes/fake_app_lifecycle';
+import { fakeBackActionModel } from '../../src/platform/fakes/fake_back_action';
 import { fakeExternalLauncherModel } from '../../src/platform/fakes/fake_external_launcher';
 import { fakeKeyboardModel } from '../../src/platform/fakes/fake_keyboard';
 import { fakeNetworkStatusModel } from '../../src/platform/fakes/fake_network_status';
@@ -19,4 +21,6 @@ export const modelledVersions: readonly StandInModel[] = [
   fakeExternalLauncherModel,
   fakeKeyboardModel,
   fakeNetworkStatusModel,
+  fakeBackActionModel,
+  fakeAppLifecycleModel,
 ];

@@ -1,4 +1,18 @@
 import type { BackAction, BackListener } from '../back_action';
+import type { StandInModel } from './modelled_library';
+
+/** The code this fake follows. */
+export const fakeBackActionModel: StandInModel = {
+  standIn: 'src/platform/fakes/fake_back_action.ts',
+  models: [
+    {
+      library: 'React Native BackHandler',
+      package: 'react-native',
+      version: '0.85.3',
+      follows: [{ file: 'Libraries/Utilities/BackHandler.android.js', method: 'addEventListener' }],
+    },
+  ],
+};
 
 /**
  * Runs the listeners as React Native's BackHandler does: the last added
