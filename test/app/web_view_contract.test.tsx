@@ -196,6 +196,10 @@ const adapterDriver: ContractDriver = {
         case 'submitForm':
           visit(step.address);
           return;
+        case 'jumpInPage':
+          // doUpdateVisitedHistory with the page already loaded.
+          fire('onLoadingStart', { url: `${history[index]}#${step.fragment}`, loading: false });
+          return;
         case 'frameNavigation':
           if (chromiumAsksAboutFrame(step.address)) ask(step.address, false, false);
           return;
@@ -259,6 +263,9 @@ const fakeDriver: ContractDriver = {
           return;
         case 'submitForm':
           view.submitForm(step.address);
+          return;
+        case 'jumpInPage':
+          view.addressChanged(`${(await view.currentAddress()) ?? ''}#${step.fragment}`);
           return;
         case 'frameNavigation':
           view.frameNavigation(step.address);

@@ -9,10 +9,13 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { standInPathOf } from '../../src/preview/preview_site';
+import { parseAddressStrict } from '../../src/shared/address';
 import type { FramedContractPage } from '../support/framed_web_view_page';
 import { launchChromium } from '../support/chromium';
 import { LoopbackServer } from '../support/loopback_server';
 import {
+  contractRows,
   playRow,
   rowsFor,
   type ContractDriver,
@@ -54,6 +57,19 @@ const standInPage = (address: string) => `<!doctype html>
 <script>var frame = window.frameElement; if (frame && frame.__dodiriveDocumentStart) frame.__dodiriveDocumentStart(window);</script>
 </head><body><p>${escapeHtml(address)}</p></body></html>`;
 
+/** The same-origin path of `address`'s stand-in page, as the preview serves it. */
+const standInPath = (address: string) => standInPathOf(parseAddressStrict(address))!;
+
+// Every page the rows load, link to or post to.
+const pages = new Set(
+  contractRows.flatMap((row) =>
+    row.steps.flatMap((step) => {
+      if (step.kind === 'followLink') return [step.address, ...(step.redirectsTo ?? [])];
+      return 'address' in step && /^https?:/.test(step.address) ? [step.address] : [];
+    }),
+  ),
+);
+
 let browser: Browser;
 const server = new LoopbackServer();
 
@@ -61,16 +77,17 @@ beforeAll(async () => {
   const bundle = bundleContractPage();
   server
     .page('/', '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/contract.js"></script></body></html>')
-    .page('/contract.js', bundle, 'text/javascript; charset=utf-8')
-    .route('/page', (request, response) => {
+    .page('/contract.js', bundle, 'text/javascript; charset=utf-8');
+  for (const address of pages) {
+    server.route(standInPath(address), (request, response) => {
       // Form posts drain their body first.
       request.resume();
       request.on('end', () => {
-        const address = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('address') ?? '';
         response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
         response.end(standInPage(address));
       });
     });
+  }
   await server.start();
   browser = await launchChromium();
 }, 60000);
@@ -152,10 +169,16 @@ const frameDriver: ContractDriver = {
             form.action = action;
             document.body.append(form);
             form.submit();
-          }, `/page?address=${encodeURIComponent(step.address)}`);
+          }, standInPath(step.address));
           await untilReported(new RegExp(`^finished ${quote(step.address)}$`), from);
           return;
         }
+        case 'jumpInPage':
+          await (await content()).evaluate((fragment) => {
+            window.location.hash = fragment;
+          }, step.fragment);
+          await untilReported(/^address /, from);
+          return;
         case 'post':
           await (await content()).evaluate(
             (post) => (window as unknown as Record<string, { postMessage(text: string): void }>)[post.channel]!.postMessage(post.body),

@@ -1,12 +1,14 @@
 // The preview's framed web view alone on a page, for the web view table in
 // Chromium (test/node/web_view_contract_frame.chromium.test.ts bundles this
-// file). Its stand-in pages are `/page?address=<address>` on the page's own
-// server; each reports the start of its document the way the preview's do.
+// file). Its stand-in pages sit where the preview's do (`/site/<scheme>/<host>/<path>`
+// on the page's own server) and report the start of their document the same way.
 import { createElement, createRef } from 'react';
 import { AppRegistry } from 'react-native';
 
 import type { WebViewController } from '../../src/platform/web_view';
 import { createFramedWebView, type FramedSite } from '../../src/preview/preview_framed_web_view';
+import { addressOfStandIn, standInPathOf } from '../../src/preview/preview_site';
+import { parseAddress } from '../../src/shared/address';
 import { recordingEvents, type ContractSetup } from './web_view_contract';
 
 export interface FramedContractPage {
@@ -19,11 +21,11 @@ export interface FramedContractPage {
 const failures = new Map<string, string>();
 
 const site: FramedSite = {
-  frameLocationOf: (address) => `/page?address=${encodeURIComponent(address)}`,
-  addressOfFrameLocation(location) {
-    const url = new URL(location, window.location.href);
-    return url.origin === window.location.origin && url.pathname === '/page' ? url.searchParams.get('address') : null;
+  frameLocationOf(text) {
+    const address = parseAddress(text);
+    return address === null ? null : standInPathOf(address);
   },
+  addressOfFrameLocation: addressOfStandIn,
   loadFailure: (address) => failures.get(address) ?? null,
 };
 

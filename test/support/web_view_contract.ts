@@ -18,6 +18,8 @@ export type ContractStep =
   | { readonly kind: 'failLoad'; readonly address: string; readonly description: string }
   /** A tap on a link of the main frame, then the server's redirects. */
   | { readonly kind: 'followLink'; readonly address: string; readonly redirectsTo?: readonly string[] }
+  /** The page moving to a fragment of its own document. */
+  | { readonly kind: 'jumpInPage'; readonly fragment: string }
   /** A form of the page posting to `address`. */
   | { readonly kind: 'submitForm'; readonly address: string }
   /** A navigation inside a frame the page embeds. */
@@ -147,6 +149,12 @@ export const contractRows: readonly ContractRow[] = [
     steps: [{ kind: 'load', address: a }, { kind: 'followLink', address: b }],
     reports: [...loaded(a), `asked ${b}`, ...loaded(b)],
     state: { address: b, canGoBack: true, canGoForward: false },
+  },
+  {
+    name: 'a jump inside the page: its new address only, no page start or finish',
+    setup: {},
+    steps: [{ kind: 'load', address: a }, { kind: 'jumpInPage', fragment: 'part' }],
+    reports: [...loaded(a), `address ${a}#part`],
   },
   {
     name: 'a link the app refuses: nothing loads, and what it leads to runs once cancelled',
