@@ -14,6 +14,8 @@ export const fakeNetworkStatusModel: StandInModel = {
         { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'onLost' },
         { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'onCapabilitiesChanged' },
         { file: 'android/src/main/java/expo/modules/network/NetworkModule.kt', method: 'asyncEmitNetworkState' },
+        { file: 'android/src/main/java/expo/modules/network/NetworkUtils.kt', method: 'isInternetReachable' },
+        { file: 'src/Network.ts', method: 'addNetworkStateListener' },
       ],
     },
   ],
