@@ -13,6 +13,8 @@ export interface VerifiedSigning {
   readonly schemes: readonly string[];
   /** SHA-256 of each signer's certificate, lower-case hex, as the verifier lists them. */
   readonly signers: readonly string[];
+  /** Each signer's certificate subject, in the same order. */
+  readonly signerNames: readonly string[];
 }
 
 const apksignerHelp =
@@ -86,6 +88,7 @@ function run(command: string, args: readonly string[]): Promise<RunResult> {
 
 const schemeLine = /^Verified using (v[0-9.]+) scheme \([^)]*\): true$/;
 const signerLine = /^Signer #\d+ certificate SHA-256 digest: ([0-9a-fA-F]{64})$/;
+const signerNameLine = /^Signer #\d+ certificate DN: (.*)$/;
 const lineageLine = /^Signer #\d+ in lineage certificate SHA-256 digest: ([0-9a-fA-F]{64})$/;
 
 function lines(text: string): string[] {
@@ -96,13 +99,16 @@ function lines(text: string): string[] {
 function parseVerifyOutput(stdout: string): VerifiedSigning {
   const schemes: string[] = [];
   const signers: string[] = [];
+  const signerNames: string[] = [];
   for (const line of lines(stdout)) {
     const scheme = schemeLine.exec(line);
     if (scheme?.[1] !== undefined) schemes.push(scheme[1]);
     const signer = signerLine.exec(line);
     if (signer?.[1] !== undefined) signers.push(signer[1].toLowerCase());
+    const name = signerNameLine.exec(line);
+    if (name?.[1] !== undefined) signerNames.push(name[1]);
   }
-  return { schemes, signers };
+  return { schemes, signers, signerNames };
 }
 
 /** Reads `apksigner lineage --print-certs` output: the oldest key first, the current one last. */
@@ -122,13 +128,48 @@ function verifierErrors(result: RunResult): string {
   return reasons.slice(0, 5).join('; ') || `exit code ${result.exitCode}`;
 }
 
-export async function verifySigning(apksigner: string, packagePath: string, label: string): Promise<VerifiedSigning> {
-  const result = await run(apksigner, ['verify', '--print-certs', '--verbose', packagePath]);
-  if (result.exitCode !== 0) {
-    throw new ReleaseRefusal(
-      `${label} is not validly signed (apksigner: ${verifierErrors(result)}). ` +
-        'A release build without DODIRIVE_RELEASE_STORE_FILE is unsigned: see docs/releasing.md.',
+/** Why a package that apksigner refused is not signed as phones need it, and what to do. */
+function signingProblem(result: RunResult, label: string): string {
+  const reasons = verifierErrors(result);
+  if (/Missing META-INF\/MANIFEST\.MF|No JAR signatures/.test(reasons)) {
+    return (
+      `${label} is not validly signed (apksigner: ${reasons}): it carries no signature. ` +
+      'A release build without DODIRIVE_RELEASE_STORE_FILE is unsigned: see docs/releasing.md.'
     );
+  }
+  if (/requires a minimum of signature scheme v2/.test(reasons)) {
+    return (
+      `${label} is signed with the v1 (JAR) scheme only (apksigner: ${reasons}). ` +
+      'Android refuses that for its target SDK: sign it with APK Signature Scheme v2 as well ' +
+      '(apksigner and the Gradle release build do so unless told not to).'
+    );
+  }
+  return `${label} is not validly signed (apksigner: ${reasons}).`;
+}
+
+/**
+ * Verifies every signature scheme. With `maxSdk`, only as phones up to that
+ * API level verify it: before Android 9 they know no v3 block, and so see the
+ * v2 signer (the oldest key of a rotation) as the package's signer.
+ */
+export async function verifySigning(
+  apksigner: string,
+  packagePath: string,
+  label: string,
+  maxSdk: number | null = null,
+): Promise<VerifiedSigning> {
+  const sdkArgs = maxSdk === null ? [] : ['--max-sdk-version', String(maxSdk)];
+  const result = await run(apksigner, ['verify', '--print-certs', '--verbose', ...sdkArgs, packagePath]);
+  if (result.exitCode !== 0) {
+    // apksigner says so for every package it read and refused; anything else is the tool not running.
+    if (!/DOES NOT VERIFY/.test(result.stdout)) {
+      throw new ReleaseRefusal(
+        `apksigner (${apksigner}) did not run (${verifierErrors(result)}). ` +
+          'It is a Java program: install a JDK or JRE (17 or later) and put java on PATH. ' +
+          apksignerHelp,
+      );
+    }
+    throw new ReleaseRefusal(signingProblem(result, label));
   }
   const signing = parseVerifyOutput(result.stdout);
   if (signing.signers.length === 0) throw new ReleaseRefusal(`apksigner listed no signer for ${label}.`);

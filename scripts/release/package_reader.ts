@@ -23,11 +23,23 @@ export interface ReleasePackage {
   readonly signers: readonly string[];
   /** The v3 rotation lineage, oldest key first; empty when the key was never rotated. */
   readonly lineage: readonly string[];
-  /** What Android's package manager would report for the file on a phone. */
+  /** Each current signer's certificate subject. */
+  readonly signerNames: readonly string[];
+  /** What Android's package manager would report for the file on a phone with Android 9 or later. */
   readonly identity: PackageIdentity;
+  /**
+   * What Android 7.0 to 8.1 report: no signing details, and the signers they
+   * verify (v2, or v1), which after a rotation are the old key's. Null when
+   * the package needs Android 9 or later.
+   */
+  readonly legacyIdentity: PackageIdentity | null;
+
   readonly sizeBytes: number;
   readonly sha256: string;
 }
+
+/** The last API level before Android 9, the first to read v3 signatures and their lineage. */
+export const lastApiWithoutV3 = 27;
 
 function isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -88,8 +100,9 @@ export async function readReleasePackage(path: string, apksigner: string, label 
   const declaredMinSdk = manifest.usesSdk?.minSdkVersion;
   const minSdk = isPositiveInteger(declaredMinSdk) ? declaredMinSdk : 1;
 
-  const { schemes, signers } = await verifySigning(apksigner, path, label);
+  const { schemes, signers, signerNames } = await verifySigning(apksigner, path, label);
   const lineage = signers.length === 1 ? await readLineage(apksigner, path) : [];
+  const legacy = minSdk <= lastApiWithoutV3 ? await verifySigning(apksigner, path, label, lastApiWithoutV3) : null;
 
   return {
     path,
@@ -100,7 +113,10 @@ export async function readReleasePackage(path: string, apksigner: string, label 
     schemes,
     signers,
     lineage,
+    signerNames,
     identity: identityOf(packageName, versionCode, signers, lineage),
+    legacyIdentity:
+      legacy === null ? null : { packageName, versionCode, signingInfo: null, legacySignatures: legacy.signers },
     sizeBytes: size,
     sha256: await sha256Of(path),
   };

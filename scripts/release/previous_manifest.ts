@@ -7,6 +7,7 @@ import { AppUpdateManifest } from '../../src/features/app_update/app_update_mani
 import { isJsonObject, jsonMember, readJson } from '../../src/features/app_update/http/json_reader';
 import { decodeResponseText } from '../../src/features/app_update/http/response_text';
 import { parseAddress } from '../../src/shared/address';
+import { httpsGetBytes } from './https_get';
 import { isHttpsAddress } from './release_checks';
 import { ReleaseRefusal } from './release_refusal';
 
@@ -31,25 +32,13 @@ async function fetchText(address: string): Promise<string> {
   if (parsed === null || !isHttpsAddress(parsed)) {
     throw new ReleaseRefusal(`--previous ${address}: give a file or an https address.`);
   }
-  let response: Response;
-  try {
-    response = await fetch(parsed.text, {
-      headers: { 'Cache-Control': 'no-store' },
-      cache: 'no-store',
-      signal: AbortSignal.timeout(fetchTimeoutMs),
-    });
-  } catch (error) {
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
-    throw new ReleaseRefusal(`The previous manifest could not be fetched from ${address}: ${cause}.`);
-  }
-  if (!response.url.startsWith('https:')) {
-    throw new ReleaseRefusal(`The previous manifest at ${address} redirects to ${response.url}, which is not https.`);
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new ReleaseRefusal(`The previous manifest at ${address} answered with status ${response.status}.`);
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeResponseText(bytes, response.headers.get('content-type'));
+  const { bytes, contentType } = await httpsGetBytes(parsed.text, 'The previous manifest', AbortSignal.timeout(fetchTimeoutMs));
+  return decodeResponseText(bytes, contentType);
+}
+
+/** A zip archive's first bytes: what an APK starts with. */
+function isZipArchive(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 }
 
 async function readText(source: string): Promise<string> {
@@ -60,6 +49,12 @@ async function readText(source: string): Promise<string> {
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? String(error);
     throw new ReleaseRefusal(`The previous manifest ${source} cannot be read: ${reason}.`);
+  }
+  if (isZipArchive(bytes)) {
+    throw new ReleaseRefusal(
+      `--previous ${source} is an Android package (a zip archive), not a manifest: ` +
+        'give the package as --previous-package, and the published manifest (if any) as --previous.',
+    );
   }
   return decodeUtf8(bytes, `The previous manifest ${source}`);
 }
@@ -77,4 +72,14 @@ export async function readPreviousManifest(source: string): Promise<AppUpdateMan
     throw new ReleaseRefusal(`The previous manifest ${source} has no "android" object.`);
   }
   return AppUpdateManifest.fromJson(section);
+}
+
+/** Whether `bytes` hold an update manifest: a JSON object with an "android" object. */
+export function isManifestDocument(bytes: Uint8Array): boolean {
+  try {
+    const document = readJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return isJsonObject(document) && isJsonObject(jsonMember(document, 'android'));
+  } catch {
+    return false;
+  }
 }

@@ -2,8 +2,9 @@
 // is decided by the app's own rules (version comparison, address parsing,
 // the installer's signer test), not by copies of them.
 
-import { isSameApp } from '../../src/features/app_update/android_apk_installer';
+import { androidReleaseName } from '../../src/features/app_update/android_releases';
 import { isWebAddress } from '../../src/features/app_update/http/redirecting_get';
+import { extendsLineage, isSameApp } from '../../src/features/app_update/package_identity';
 import { isRemoteNewer, parts } from '../../src/features/app_update/version_comparison';
 import { addressesEqual, parseAddress, type Address } from '../../src/shared/address';
 import type { ReleasePackage } from './package_reader';
@@ -88,14 +89,43 @@ export function checkNewerThan(release: ReleasePackage, previous: PreviousReleas
   }
 }
 
-/** The signer test the app's installer makes against the installed release before the hand-over. */
+/** The subject of the key the Android build tools make for debug builds, as apksigner prints it. */
+const debugCertificateName = 'CN=Android Debug, O=Android, C=US';
+
+function isDebugCertificate(name: string): boolean {
+  return name.replace(/\s*,\s*/g, ', ').trim() === debugCertificateName;
+}
+
+/**
+ * A package signed only with the Android debug key: every machine with the
+ * SDK has its own such key, so phones that installed it accept no later
+ * release from the real one, and phones on a real release refuse it.
+ */
+export function checkNotDebugSigned(release: ReleasePackage): void {
+  if (release.signerNames.length > 0 && release.signerNames.every(isDebugCertificate)) {
+    throw new ReleaseRefusal(
+      `${release.path} is signed with the Android debug key (${debugCertificateName}), not the release key: ` +
+        'build it with DODIRIVE_RELEASE_STORE_FILE and the other release signing properties set (see docs/releasing.md).',
+    );
+  }
+}
+
+function certificates(list: readonly string[]): string {
+  return list.length === 0 ? 'none' : list.join(', ');
+}
+
+/**
+ * The installer's own signer test, as each phone makes it against the
+ * previous release installed: Android 9 and later by the v3 signer and its
+ * lineage, Android 7.0 to 8.1 by the signer they verify (v2, the old key of a
+ * rotation). And a lineage, once carried, must go on being carried: phones
+ * still on a release before the rotation know the app by the older key.
+ */
 export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleasePackage): void {
+  if (release.packageName !== previousPackage.packageName) {
+    throw new ReleaseRefusal(`${previousPackage.path} is the package ${previousPackage.packageName}, not ${release.packageName}.`);
+  }
   if (!isSameApp(release.identity, previousPackage.identity)) {
-    if (release.packageName !== previousPackage.packageName) {
-      throw new ReleaseRefusal(
-        `${previousPackage.path} is the package ${previousPackage.packageName}, not ${release.packageName}.`,
-      );
-    }
     throw new ReleaseRefusal(
       `${release.path} is not signed by the previous release's key, nor does its signing lineage hold it: ` +
         `previous signer ${previousPackage.signers.join(', ')}, new signer ${release.signers.join(', ')}` +
@@ -103,4 +133,54 @@ export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleaseP
         '. Phones would refuse it as "not an update of this app".',
     );
   }
+  const [legacy, previousLegacy] = [release.legacyIdentity, previousPackage.legacyIdentity];
+  if (legacy !== null && previousLegacy !== null && !isSameApp(legacy, previousLegacy)) {
+    throw new ReleaseRefusal(
+      `${release.path} is signed, as Android 7.0 to 8.1 verify it (v2), by ${certificates(legacy.legacySignatures)}, ` +
+        `but the previous release by ${certificates(previousLegacy.legacySignatures)}: those phones know the app by ` +
+        'that key and would refuse it as "not an update of this app". After a key rotation keep signing with the old ' +
+        'key as well: apksigner sign --next-signer <new key> --lineage <lineage file>.',
+    );
+  }
+  if (!extendsLineage(release.lineage, previousPackage.lineage)) {
+    throw new ReleaseRefusal(
+      `${release.path} drops the signing lineage the previous release carried ` +
+        `(${previousPackage.lineage.join(' -> ')}; now ${release.lineage.length > 0 ? release.lineage.join(' -> ') : 'none'}): ` +
+        'phones still on a release before the rotation know the app by the older key and would refuse it. ' +
+        'Sign every later release with the same lineage (apksigner sign --lineage <lineage file>).',
+    );
+  }
+}
+
+/** "Android 7.0 to 14 (API levels 24 to 34)". */
+function androidRange(fromApi: number, toApi: number): string {
+  const names = fromApi === toApi ? androidReleaseName(fromApi) : `${androidReleaseName(fromApi)} to ${androidReleaseName(toApi)}`;
+  const levels = fromApi === toApi ? `API level ${fromApi}` : `API levels ${fromApi} to ${toApi}`;
+  return `Android ${names} (${levels})`;
+}
+
+/**
+ * A release that needs a newer Android than the previous one leaves phones
+ * between the two without an update they can install. Forced, it would lock
+ * them out: refused unless `dropAndroidBelow` names the new minimum. Returns
+ * the warning to print, or null when no Android version is dropped.
+ */
+export function checkAndroidVersions(
+  release: ReleasePackage,
+  previousPackage: ReleasePackage,
+  force: boolean,
+  dropAndroidBelow: number | null,
+): string | null {
+  if (release.minSdk <= previousPackage.minSdk) return null;
+  const dropped = androidRange(previousPackage.minSdk, release.minSdk - 1);
+  if (force && dropAndroidBelow !== release.minSdk) {
+    throw new ReleaseRefusal(
+      `${release.path} needs minSdk ${release.minSdk}, the previous release ${previousPackage.minSdk}: as a forced ` +
+        `update it would lock phones on ${dropped} out of the app (the dialog cannot be left, and the package cannot ` +
+        'be installed there). Publish it as optional, or, if those phones are meant to lose the app, say so with ' +
+        `--drop-android-below ${release.minSdk}` +
+        (dropAndroidBelow === null ? '.' : ` (not ${dropAndroidBelow}).`),
+    );
+  }
+  return `phones on ${dropped} will no longer be offered an update they can install: this release needs minSdk ${release.minSdk}, the previous one ${previousPackage.minSdk}.`;
 }

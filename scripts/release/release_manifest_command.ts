@@ -1,20 +1,33 @@
 // `npm run release:manifest`: the update manifest written from the built
 // package, refused on the slips that phones would find only after the download.
 
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import appConfig from '../../app.config';
 import { updateEndpointPath } from '../../src/features/app_update/app_update_service';
 import { hostSettings } from '../../src/settings/host_settings';
 import { findApksigner } from './apksigner';
+import type { AppUpdateManifest } from '../../src/features/app_update/app_update_manifest';
+import { httpsDownload } from './https_get';
 import { manifestContentType, writeCheckedManifest, type InstalledRelease } from './manifest_document';
 import { readReleasePackage, type ReleasePackage } from './package_reader';
-import { decodeUtf8, isAddressLike, readPreviousManifest } from './previous_manifest';
-import { checkNewerThan, checkPackageAddress, checkPackageName, checkUpdateOf, type PreviousRelease } from './release_checks';
+import { decodeUtf8, isAddressLike, isManifestDocument, readPreviousManifest } from './previous_manifest';
+import {
+  checkAndroidVersions,
+  checkNewerThan,
+  checkNotDebugSigned,
+  checkPackageAddress,
+  checkPackageName,
+  checkUpdateOf,
+  type PreviousRelease,
+} from './release_checks';
 import { ReleaseRefusal } from './release_refusal';
 
 const defaultOut = 'update_manifest.json';
+/** A package download from the publisher's machine may take a while; it must not hang. */
+const packageFetchTimeoutMs = 10 * 60_000;
 
 function helpText(): string {
   const endpoint = `https://${hostSettings.updateEndpointHost}${updateEndpointPath}`;
@@ -32,12 +45,18 @@ Options:
   --force                     a forced update: the dialog cannot be postponed
   --previous <file|address>   the manifest published now: a file, or its https address
   --previous-package <apk>    the package published now: the new one must be signed by
-                              its key, or hold that key in its signing lineage
-  --out <file>                where to write the manifest (default: ${defaultOut})
+                              its key, or hold that key in its signing lineage; without it
+                              the package at the previous manifest's apkUrl is downloaded
+  --drop-android-below <api>  with --force: the new minSdk, when it is higher than the
+                              previous release's and the phones below it are meant to lose
+                              the app
+  --out <file>                where to write the manifest (default: ${defaultOut}); never
+                              a package or another file that is not a manifest
   -h, --help                  this text
 
 Without --previous or --previous-package nothing is compared: use that only
-for the first release.
+for the first release, which cannot be forced. A package signed with the
+Android debug key is always refused.
 
 The package's manifest is read with adbkit-apkreader; its signatures are
 verified with the Android SDK's apksigner (v1 JAR, v2, v3 and its key-rotation
@@ -62,6 +81,7 @@ interface Options {
   readonly force: boolean;
   readonly previous: string | null;
   readonly previousPackage: string | null;
+  readonly dropAndroidBelow: number | null;
   readonly out: string;
 }
 
@@ -83,6 +103,7 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
         force: { type: 'boolean' },
         previous: { type: 'string' },
         'previous-package': { type: 'string' },
+        'drop-android-below': { type: 'string' },
         out: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -104,6 +125,10 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
   }
   const path = (value: string | undefined) => (value === undefined ? null : fromCallerFolder(value, env));
   const previous = values.previous;
+  const dropBelow = values['drop-android-below'];
+  if (dropBelow !== undefined && !/^[1-9][0-9]{0,2}$/.test(dropBelow.trim())) {
+    throw new ReleaseRefusal(`--drop-android-below ${dropBelow} is not an API level: give the new minSdk, for example 26.`);
+  }
   return {
     packagePath: fromCallerFolder(positionals[0] ?? '', env),
     url: values.url,
@@ -112,6 +137,7 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
     // An address stays as it is; a file is found from the caller's folder.
     previous: previous === undefined ? null : isAddressLike(previous) ? previous : fromCallerFolder(previous, env),
     previousPackage: path(values['previous-package']),
+    dropAndroidBelow: dropBelow === undefined ? null : Number(dropBelow.trim()),
     out: fromCallerFolder(values.out ?? defaultOut, env),
   };
 }
@@ -129,9 +155,86 @@ async function readNotes(path: string | null): Promise<string | null> {
   return notes === '' ? null : notes;
 }
 
-async function previousRelease(options: Options, previousPackage: ReleasePackage | null): Promise<PreviousRelease | null> {
-  if (options.previous !== null) {
-    const manifest = await readPreviousManifest(options.previous);
+/** The file at `path`, or null when there is none. */
+async function statOrNull(path: string) {
+  try {
+    return await stat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new ReleaseRefusal(`${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
+  }
+}
+
+/**
+ * `--out` replaces a manifest or makes a new file; it never overwrites a
+ * package (the release's own, the previous one, or any other) or a file that
+ * is not a manifest, and it is not a folder.
+ */
+async function checkOutPath(options: Options): Promise<void> {
+  const out = await statOrNull(options.out);
+  if (out === null) return;
+  if (out.isDirectory()) {
+    throw new ReleaseRefusal(
+      `--out ${options.out} is a folder: name the manifest file, for example --out ${join(options.out, defaultOut)}.`,
+    );
+  }
+  for (const packagePath of [options.packagePath, options.previousPackage]) {
+    const file = packagePath === null ? null : await statOrNull(packagePath);
+    if (file !== null && file.dev === out.dev && file.ino === out.ino) {
+      throw new ReleaseRefusal(`--out ${options.out} is the package ${packagePath}: name another file for the manifest.`);
+    }
+  }
+  if (extname(options.out).toLowerCase() === '.apk') {
+    throw new ReleaseRefusal(`--out ${options.out} is an existing package file: name another file for the manifest.`);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFile(options.out);
+  } catch (error) {
+    throw new ReleaseRefusal(`--out ${options.out} cannot be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
+  }
+  if (!isManifestDocument(bytes)) {
+    throw new ReleaseRefusal(
+      `--out ${options.out} exists and is not an update manifest; it is left as it is. Name a new file or a manifest to replace.`,
+    );
+  }
+}
+
+/** A package downloaded from the previous manifest's apkUrl, in a folder of its own that `removeFolder` deletes. */
+interface Downloaded {
+  readonly folder: string;
+}
+
+/**
+ * The package the previous manifest's apkUrl serves: what every phone on the
+ * previous release installed, when --previous-package does not name it.
+ */
+async function downloadPreviousPackage(
+  manifest: AppUpdateManifest,
+  source: string,
+  apksigner: string,
+  downloads: Downloaded[],
+): Promise<ReleasePackage> {
+  const apkUrl = manifest.apkUrl;
+  if (apkUrl === null) {
+    throw new ReleaseRefusal(
+      `The previous manifest (${source}) has no "apkUrl" to compare the signer with: ` +
+        "give --previous-package <the previous release's package>.",
+    );
+  }
+  const folder = await mkdtemp(join(tmpdir(), 'dodirive-previous-'));
+  downloads.push({ folder });
+  const path = join(folder, 'previous.apk');
+  await httpsDownload(apkUrl, "The previous release's package", path, AbortSignal.timeout(packageFetchTimeoutMs));
+  return readReleasePackage(path, apksigner, `The previous release's package (${apkUrl})`);
+}
+
+function previousRelease(
+  options: Options,
+  manifest: AppUpdateManifest | null,
+  previousPackage: ReleasePackage | null,
+): PreviousRelease | null {
+  if (manifest !== null && options.previous !== null) {
     return {
       versionName: manifest.latestVersion,
       buildNumber: manifest.latestBuildNumber ?? (previousPackage === null ? null : BigInt(previousPackage.versionCode)),
@@ -175,24 +278,45 @@ export async function runReleaseManifest(
   output: { log(text: string): void; error(text: string): void } = console,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
+  const downloads: Downloaded[] = [];
   try {
     const options = parseOptions(args, env);
     if (options === 'help') {
       output.log(helpText());
       return 0;
     }
+    await checkOutPath(options);
     const apksigner = findApksigner(env);
     const release = await readReleasePackage(options.packagePath, apksigner);
     const appPackageName = appConfig.android?.package ?? '';
     checkPackageName(release, appPackageName);
+    checkNotDebugSigned(release);
 
-    const previousPackage =
+    const manifest = options.previous === null ? null : await readPreviousManifest(options.previous);
+    const givenPreviousPackage =
       options.previousPackage === null ? null : await readReleasePackage(options.previousPackage, apksigner);
-    const previous = await previousRelease(options, previousPackage);
+    const previous = previousRelease(options, manifest, givenPreviousPackage);
+    if (options.force && previous === null) {
+      throw new ReleaseRefusal(
+        '--force needs the release phones have now to compare with: give --previous <the published manifest> ' +
+          '(or --previous-package <its package>). A forced release that was never compared can lock every phone out.',
+      );
+    }
     const apkUrl = checkPackageAddress(options.url, previous);
     if (previous !== null) checkNewerThan(release, previous);
-    if (previousPackage !== null) checkUpdateOf(release, previousPackage);
     const releaseNotes = await readNotes(options.notes);
+
+    // A named previous release is always compared by its package, downloaded when not given.
+    const previousPackage =
+      givenPreviousPackage ??
+      (manifest === null || options.previous === null
+        ? null
+        : await downloadPreviousPackage(manifest, options.previous, apksigner, downloads));
+    let warning: string | null = null;
+    if (previousPackage !== null) {
+      checkUpdateOf(release, previousPackage);
+      warning = checkAndroidVersions(release, previousPackage, options.force, options.dropAndroidBelow);
+    }
 
     const installed: InstalledRelease =
       previous === null
@@ -209,6 +333,7 @@ export async function runReleaseManifest(
       },
       installed,
     );
+    if (warning !== null) output.error(`release:manifest: warning: ${warning}`);
 
     const phone =
       previous === null
@@ -221,6 +346,9 @@ export async function runReleaseManifest(
       [
         ...describePackage(release),
         '',
+        previousPackage === null
+          ? 'Signer compared with: nothing (a first release)'
+          : `Signer compared with: ${previousPackage.path}, version code ${previousPackage.versionCode}, minSdk ${previousPackage.minSdk}`,
         `Manifest written to ${options.out}`,
         `Read back through the app's update check: ${phone} is offered ${offered.latestLabel}, ${kind}.`,
         offered.manifest.releaseNotes === null
@@ -239,5 +367,7 @@ export async function runReleaseManifest(
         : `Unexpected failure: ${error instanceof Error ? error.message : String(error)}`;
     output.error(`release:manifest: ${message}`);
     return 1;
+  } finally {
+    await Promise.all(downloads.map(({ folder }) => rm(folder, { recursive: true, force: true })));
   }
 }

@@ -6,10 +6,11 @@ import type { FileOpener } from '../../platform/file_opener';
 import type { HttpClient } from '../../platform/http_client';
 import type { InstallPermissionService } from '../../platform/install_permission';
 import type { PackageFileSystem } from '../../platform/package_file_system';
-import type { PackageIdentity, PackageVerifier } from '../../platform/package_verifier';
+import type { PackageVerifier } from '../../platform/package_verifier';
 import { parseAddressStrict, type Address } from '../../shared/address';
 import { androidReleaseName } from './android_releases';
 import { announcedLength } from './http/announced_length';
+import { isSameApp } from './package_identity';
 import { during, markFailure, type DownloadFailureKind } from './download_failure';
 import { isRestOfPackage, isUncoded, partialDownloadOf, rangeRequestHeaders, type PartialDownload } from './partial_download';
 import {
@@ -312,37 +313,6 @@ async function unreadablePackageFailure(verifier: PackageVerifier, path: string)
     );
   }
   return new ApkInstallException('The downloaded file is not a valid Android package.', 'package');
-}
-
-/**
- * Same application id, and signers Android accepts for an update. With one
- * signer on both sides, the package's rotation history must hold the installed
- * app's current key (after a key rotation the package reports only its new key
- * as its signer). With several signers the sets must be equal. Where either
- * side lacks signing details, both are compared by the old field, which
- * reports the oldest key of a rotated lineage on both sides alike.
- */
-export function isSameApp(archive: PackageIdentity, installed: PackageIdentity): boolean {
-  if (archive.packageName !== installed.packageName) return false;
-  const a = archive.signingInfo;
-  const b = installed.signingInfo;
-  if (a === null || b === null) return sameCertificates(archive.legacySignatures, installed.legacySignatures);
-  if (a.multipleSigners || b.multipleSigners) return sameCertificates(a.contentsSigners, b.contentsSigners);
-  const installedSigner = b.contentsSigners[0];
-  return installedSigner !== undefined && normalised(a.history).has(installedSigner.toLowerCase());
-}
-
-function normalised(certificates: readonly string[]): Set<string> {
-  return new Set(certificates.map((c) => c.toLowerCase()));
-}
-
-/** The same, non-empty set of certificates. */
-function sameCertificates(first: readonly string[], second: readonly string[]): boolean {
-  const a = normalised(first);
-  const b = normalised(second);
-  if (a.size === 0 || a.size !== b.size) return false;
-  for (const certificate of a) if (!b.has(certificate)) return false;
-  return true;
 }
 
 function joinPath(directory: string, name: string): string {
