@@ -162,7 +162,7 @@ export async function verifySigning(
   const result = await run(apksigner, ['verify', '--print-certs', '--verbose', ...sdkArgs, packagePath]);
   if (result.exitCode !== 0) {
     // apksigner says so for every package it read and refused; anything else is the tool not running.
-    if (!/DOES NOT VERIFY/.test(result.stdout)) {
+    if (!/DOES NOT VERIFY/.test(`${result.stdout}\n${result.stderr}`)) {
       throw new ReleaseRefusal(
         `apksigner (${apksigner}) did not run (${verifierErrors(result)}). ` +
           'It is a Java program: install a JDK or JRE (17 or later) and put java on PATH. ' +

@@ -12,6 +12,8 @@ import { ReleaseRefusal } from './release_refusal';
 
 export interface ReleasePackage {
   readonly path: string;
+  /** How messages name it: its path, or where it was downloaded from. */
+  readonly label: string;
   readonly packageName: string;
   readonly versionName: string;
   readonly versionCode: number;
@@ -106,6 +108,7 @@ export async function readReleasePackage(path: string, apksigner: string, label 
 
   return {
     path,
+    label,
     packageName,
     versionName,
     versionCode,

@@ -22,7 +22,7 @@ export interface PreviousRelease {
 export function checkPackageName(release: ReleasePackage, appPackageName: string): void {
   if (release.packageName !== appPackageName) {
     throw new ReleaseRefusal(
-      `${release.path} is the package ${release.packageName}, not this app's ${appPackageName}: ` +
+      `${release.label} is the package ${release.packageName}, not this app's ${appPackageName}: ` +
         'phones would refuse it as "not an update of this app".',
     );
   }
@@ -104,7 +104,7 @@ function isDebugCertificate(name: string): boolean {
 export function checkNotDebugSigned(release: ReleasePackage): void {
   if (release.signerNames.length > 0 && release.signerNames.every(isDebugCertificate)) {
     throw new ReleaseRefusal(
-      `${release.path} is signed with the Android debug key (${debugCertificateName}), not the release key: ` +
+      `${release.label} is signed with the Android debug key (${debugCertificateName}), not the release key: ` +
         'build it with DODIRIVE_RELEASE_STORE_FILE and the other release signing properties set (see docs/releasing.md).',
     );
   }
@@ -123,11 +123,11 @@ function certificates(list: readonly string[]): string {
  */
 export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleasePackage): void {
   if (release.packageName !== previousPackage.packageName) {
-    throw new ReleaseRefusal(`${previousPackage.path} is the package ${previousPackage.packageName}, not ${release.packageName}.`);
+    throw new ReleaseRefusal(`${previousPackage.label} is the package ${previousPackage.packageName}, not ${release.packageName}.`);
   }
   if (!isSameApp(release.identity, previousPackage.identity)) {
     throw new ReleaseRefusal(
-      `${release.path} is not signed by the previous release's key, nor does its signing lineage hold it: ` +
+      `${release.label} is not signed by the previous release's key, nor does its signing lineage hold it: ` +
         `previous signer ${previousPackage.signers.join(', ')}, new signer ${release.signers.join(', ')}` +
         (release.lineage.length > 0 ? `, lineage ${release.lineage.join(' -> ')}` : ', no lineage') +
         '. Phones would refuse it as "not an update of this app".',
@@ -136,7 +136,7 @@ export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleaseP
   const [legacy, previousLegacy] = [release.legacyIdentity, previousPackage.legacyIdentity];
   if (legacy !== null && previousLegacy !== null && !isSameApp(legacy, previousLegacy)) {
     throw new ReleaseRefusal(
-      `${release.path} is signed, as Android 7.0 to 8.1 verify it (v2), by ${certificates(legacy.legacySignatures)}, ` +
+      `${release.label} is signed, as Android 7.0 to 8.1 verify it (v2), by ${certificates(legacy.legacySignatures)}, ` +
         `but the previous release by ${certificates(previousLegacy.legacySignatures)}: those phones know the app by ` +
         'that key and would refuse it as "not an update of this app". After a key rotation keep signing with the old ' +
         'key as well: apksigner sign --next-signer <new key> --lineage <lineage file>.',
@@ -144,7 +144,7 @@ export function checkUpdateOf(release: ReleasePackage, previousPackage: ReleaseP
   }
   if (!extendsLineage(release.lineage, previousPackage.lineage)) {
     throw new ReleaseRefusal(
-      `${release.path} drops the signing lineage the previous release carried ` +
+      `${release.label} drops the signing lineage the previous release carried ` +
         `(${previousPackage.lineage.join(' -> ')}; now ${release.lineage.length > 0 ? release.lineage.join(' -> ') : 'none'}): ` +
         'phones still on a release before the rotation know the app by the older key and would refuse it. ' +
         'Sign every later release with the same lineage (apksigner sign --lineage <lineage file>).',
@@ -175,7 +175,7 @@ export function checkAndroidVersions(
   const dropped = androidRange(previousPackage.minSdk, release.minSdk - 1);
   if (force && dropAndroidBelow !== release.minSdk) {
     throw new ReleaseRefusal(
-      `${release.path} needs minSdk ${release.minSdk}, the previous release ${previousPackage.minSdk}: as a forced ` +
+      `${release.label} needs minSdk ${release.minSdk}, the previous release ${previousPackage.minSdk}: as a forced ` +
         `update it would lock phones on ${dropped} out of the app (the dialog cannot be left, and the package cannot ` +
         'be installed there). Publish it as optional, or, if those phones are meant to lose the app, say so with ' +
         `--drop-android-below ${release.minSdk}` +

@@ -348,7 +348,7 @@ export async function runReleaseManifest(
         '',
         previousPackage === null
           ? 'Signer compared with: nothing (a first release)'
-          : `Signer compared with: ${previousPackage.path}, version code ${previousPackage.versionCode}, minSdk ${previousPackage.minSdk}`,
+          : `Signer compared with: ${previousPackage.label}, version code ${previousPackage.versionCode}, minSdk ${previousPackage.minSdk}`,
         `Manifest written to ${options.out}`,
         `Read back through the app's update check: ${phone} is offered ${offered.latestLabel}, ${kind}.`,
         offered.manifest.releaseNotes === null

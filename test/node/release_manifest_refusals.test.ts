@@ -3,11 +3,12 @@
 // no manifest written.
 
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AndroidPackageFactory } from '../support/android_packages';
 import { LoopbackServer } from '../support/loopback_server';
 import { runReleaseManifest } from '../support/release_command';
+import { throwawayCertificate } from '../support/throwaway_certificate';
 
 const previousUrl = 'https://downloads.example.com/dodirive/dodirive-1.3.0-26.apk';
 const releaseUrl = 'https://downloads.example.com/dodirive/dodirive-1.4.0-27.apk';
@@ -21,6 +22,10 @@ interface Fixture {
   readonly previousManifest: string;
   readonly file: Readonly<Record<string, string>>;
   readonly server: LoopbackServer;
+  /** Serves the previous manifest and its package over https, as the publisher's endpoint and download host do. */
+  readonly tlsServer: LoopbackServer;
+  /** Trusts the https server's certificate. */
+  readonly tlsEnv: Readonly<Record<string, string>>;
 }
 
 let apks: AndroidPackageFactory;
@@ -34,8 +39,16 @@ async function writeInFolder(name: string, content: string | Uint8Array): Promis
 
 beforeAll(async () => {
   apks = await AndroidPackageFactory.create();
-  const [releaseKey, otherKey] = await Promise.all([apks.key('release'), apks.key('other')]);
+  const [releaseKey, otherKey, debugKey, rotatedKey] = await Promise.all([
+    apks.key('release'),
+    apks.key('other'),
+    // The subject Android's build tools give every debug key.
+    apks.key('androiddebugkey', 'RSA', 'CN=Android Debug,O=Android,C=US'),
+    apks.key('rotated', 'EC'),
+  ]);
   const signed = { key: releaseKey };
+  const lineage = await apks.lineage(releaseKey, rotatedKey);
+  const rotation = { from: releaseKey, to: rotatedKey, lineage };
   const [previousApk, releaseApk, otherApp, codeKept, codeLowered, nameOlder, nameSuffix, otherKeyApk, unsigned] =
     await Promise.all([
       apks.package('previous.apk', { versionName: '1.3.0', versionCode: 26 }, signed),
@@ -48,15 +61,49 @@ beforeAll(async () => {
       apks.package('other_key.apk', { versionName: '1.4.0', versionCode: 27 }, { key: otherKey }),
       apks.package('unsigned.apk', { versionName: '1.4.0', versionCode: 27 }, null),
     ]);
+  const [debugApk, v1OnlyApk, minSdkRaised, rotatedPrevious, newKeyAlone, rotatedPrevious28, newKeyAlone28] = await Promise.all([
+    apks.package('debug.apk', { versionName: '1.4.0', versionCode: 27 }, { key: debugKey }),
+    apks.package('v1_only.apk', { versionName: '1.4.0', versionCode: 27 }, { key: releaseKey, v1Only: true }),
+    apks.package('min_sdk_35.apk', { versionName: '1.4.0', versionCode: 27, minSdk: 35 }, signed),
+    // A rotation release, then one signed with the new key alone and no lineage.
+    apks.package('rotated_previous.apk', { versionName: '1.3.0', versionCode: 26 }, rotation),
+    apks.package('new_key_alone.apk', { versionName: '1.4.0', versionCode: 27 }, { key: rotatedKey }),
+    // The same for Android 9 and later only, where no phone sees the v2 signer.
+    apks.package('rotated_previous_28.apk', { versionName: '1.3.0', versionCode: 26, minSdk: 28 }, rotation),
+    apks.package('new_key_alone_28.apk', { versionName: '1.4.0', versionCode: 27, minSdk: 28 }, { key: rotatedKey }),
+  ]);
   const previous = (android: object) => JSON.stringify({ android });
   const server = await new LoopbackServer()
     .page('/api/app-system/update', previous({ latestVersion: '1.3.0', latestBuildNumber: 26, apkUrl: previousUrl }), 'application/json')
     .start();
+  const certificate = await throwawayCertificate(apks.folder);
+  const tlsServer = new LoopbackServer(certificate);
+  const previousApkBytes = await readFile(previousApk);
+  tlsServer.route('/dodirive-1.3.0-26.apk', (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive' });
+    response.end(previousApkBytes);
+  });
+  // Six hops to the manifest: one more than phones follow.
+  for (let hop = 1; hop <= 6; hop++) {
+    tlsServer.route(`/hop/${hop}`, (_request, response) => {
+      response.writeHead(302, { Location: hop === 6 ? '/api/app-system/update' : `/hop/${hop + 1}` });
+      response.end();
+    });
+  }
+  await tlsServer.start();
+  tlsServer.page(
+    '/api/app-system/update',
+    previous({ latestVersion: '1.3.0', latestBuildNumber: 26, apkUrl: tlsServer.url('/dodirive-1.3.0-26.apk') }),
+    'application/json',
+  );
   fixture = {
     folder: apks.folder,
     previousApk,
     releaseApk,
-    apk: { otherApp, codeKept, codeLowered, nameOlder, nameSuffix, otherKeyApk, unsigned },
+    apk: {
+      otherApp, codeKept, codeLowered, nameOlder, nameSuffix, otherKeyApk, unsigned,
+      debugApk, v1OnlyApk, minSdkRaised, rotatedPrevious, newKeyAlone, rotatedPrevious28, newKeyAlone28,
+    },
     previousManifest: await writeInFolder(
       'previous.json',
       previous({ latestVersion: '1.3.0', latestBuildNumber: 26, apkUrl: previousUrl }),
@@ -73,11 +120,14 @@ beforeAll(async () => {
       previousWithoutAndroid: await writeInFolder('previous_ios_only.json', previous({}).replace('android', 'ios')),
     },
     server,
+    tlsServer,
+    tlsEnv: { NODE_EXTRA_CA_CERTS: certificate.certificatePath },
   };
 }, 120_000);
 
 afterAll(async () => {
   await fixture?.server.stop();
+  await fixture?.tlsServer.stop();
   await apks?.remove();
 });
 
@@ -85,10 +135,12 @@ interface Case {
   readonly name: string;
   readonly args: (f: Fixture) => string[];
   readonly message: RegExp;
-  readonly env?: Readonly<Record<string, string>>;
+  readonly env?: (f: Fixture) => Readonly<Record<string, string>>;
 }
 
 const withPrevious = (f: Fixture) => ['--previous', f.previousManifest];
+/** The manifest phones read now, from its https address: its package is downloaded to compare with. */
+const withPublishedPrevious = (f: Fixture) => ['--previous', f.tlsServer.url('/api/app-system/update')];
 
 const cases: readonly Case[] = [
   {
@@ -188,7 +240,67 @@ const cases: readonly Case[] = [
     name: 'an APKSIGNER that is no program',
     args: (f) => [f.releaseApk, '--url', releaseUrl],
     message: /APKSIGNER is \/nonexistent\/apksigner, which is no executable file/,
-    env: { APKSIGNER: '/nonexistent/apksigner' },
+    env: () => ({ APKSIGNER: '/nonexistent/apksigner' }),
+  },
+  {
+    name: 'another key, when only the previous manifest is named (its package is downloaded and compared)',
+    args: (f) => [f.apk.otherKeyApk!, '--url', releaseUrl, '--force', ...withPublishedPrevious(f)],
+    message: /other_key\.apk is not signed by the previous release's key.*no lineage/,
+    env: (f) => f.tlsEnv,
+  },
+  {
+    name: 'the Android debug key, with nothing to compare',
+    args: (f) => [f.apk.debugApk!, '--url', releaseUrl],
+    message: /debug\.apk is signed with the Android debug key \(CN=Android Debug, O=Android, C=US\), not the release key/,
+  },
+  {
+    name: 'a forced release with nothing compared',
+    args: (f) => [f.releaseApk, '--url', releaseUrl, '--force'],
+    message: /--force needs the release phones have now to compare with: give --previous/,
+  },
+  {
+    name: 'a forced release that raises minSdk',
+    args: (f) => [f.apk.minSdkRaised!, '--url', releaseUrl, '--force', '--previous-package', f.previousApk],
+    message:
+      /needs minSdk 35, the previous release 24: as a forced update it would lock phones on Android 7\.0 to 14 \(API levels 24 to 34\) out .*--drop-android-below 35\.$/m,
+  },
+  {
+    name: 'a forced release that raises minSdk, with another level to drop',
+    args: (f) => [
+      f.apk.minSdkRaised!, '--url', releaseUrl, '--force', '--previous-package', f.previousApk, '--drop-android-below', '30',
+    ],
+    message: /--drop-android-below 35 \(not 30\)\./,
+  },
+  {
+    name: 'a --drop-android-below that is no API level',
+    args: (f) => [f.releaseApk, '--url', releaseUrl, '--drop-android-below', 'fifteen'],
+    message: /--drop-android-below fifteen is not an API level/,
+  },
+  {
+    name: 'the new key alone after a rotation, as Android 7.0 to 8.1 see it',
+    args: (f) => [f.apk.newKeyAlone!, '--url', releaseUrl, '--previous-package', f.apk.rotatedPrevious!],
+    message: /new_key_alone\.apk is signed, as Android 7\.0 to 8\.1 verify it \(v2\), by [0-9a-f]{64}, but the previous release by [0-9a-f]{64}/,
+  },
+  {
+    name: 'the new key alone after a rotation, on Android 9 and later only: the lineage dropped',
+    args: (f) => [f.apk.newKeyAlone28!, '--url', releaseUrl, '--previous-package', f.apk.rotatedPrevious28!],
+    message: /new_key_alone_28\.apk drops the signing lineage the previous release carried \([0-9a-f]{64} -> [0-9a-f]{64}; now none\)/,
+  },
+  {
+    name: 'a package signed with the v1 scheme alone, without the unsigned-build hint',
+    args: (f) => [f.apk.v1OnlyApk!, '--url', releaseUrl],
+    message: /v1_only\.apk is signed with the v1 \(JAR\) scheme only .*sign it with APK Signature Scheme v2 as well(?![\s\S]*DODIRIVE_RELEASE_STORE_FILE)/,
+  },
+  {
+    name: 'a package given as --previous',
+    args: (f) => [f.releaseApk, '--url', releaseUrl, '--previous', f.previousApk],
+    message: /--previous .*previous\.apk is an Android package \(a zip archive\), not a manifest: give the package as --previous-package/,
+  },
+  {
+    name: 'a previous manifest behind six redirects',
+    args: (f) => [f.releaseApk, '--url', releaseUrl, '--previous', f.tlsServer.url('/hop/1')],
+    message: /The previous manifest at https:\/\/127\.0\.0\.1:\d+\/hop\/1 needs more than five redirects; phones give up after five\./,
+    env: (f) => f.tlsEnv,
   },
 ];
 
@@ -196,7 +308,7 @@ describe('release:manifest refuses', () => {
   it.each(cases)('$name', async ({ args, message, env }) => {
     const out = join(fixture.folder, `refused-${Math.random().toString(16).slice(2)}.json`);
 
-    const result = await runReleaseManifest([...args(fixture), '--out', out], env);
+    const result = await runReleaseManifest([...args(fixture), '--out', out], env?.(fixture));
 
     expect(result.exitCode).toBe(1);
     expect(result.stdout).toBe('');
@@ -214,5 +326,57 @@ describe('release:manifest refuses', () => {
     expect(result.exitCode).toBe(1);
     expect(result.stderr).toBe(`release:manifest: --previous ${address}: give a file or an https address.\n`);
     expect(fixture.server.requests).toEqual([]);
+  });
+});
+
+describe('release:manifest refuses an --out it must not write', () => {
+  const notAManifest = 'Release notes for 1.4.0\n';
+
+  it.each([
+    { name: 'the release package itself', out: (f: Fixture) => f.releaseApk, message: /is the package .*release\.apk: name another file/ },
+    { name: 'the previous package', out: (f: Fixture) => f.previousApk, message: /is the package .*previous\.apk: name another file/ },
+    { name: 'another existing package', out: (f: Fixture) => f.apk.codeKept!, message: /code_kept\.apk is an existing package file/ },
+    { name: 'a file that is not a manifest', out: (f: Fixture) => join(f.folder, 'notes.txt'), message: /notes\.txt exists and is not an update manifest/ },
+    { name: 'a link to the release package', out: (f: Fixture) => join(f.folder, 'link.json'), message: /link\.json is the package .*release\.apk/ },
+    { name: 'a folder', out: (f: Fixture) => f.folder, message: /is a folder: name the manifest file, for example --out .*update_manifest\.json\./ },
+  ])('$name, leaving it as it was', async ({ out, message }) => {
+    await writeFile(join(fixture.folder, 'notes.txt'), notAManifest);
+    if (!existsSync(join(fixture.folder, 'link.json'))) await symlink(fixture.releaseApk, join(fixture.folder, 'link.json'));
+    const target = out(fixture);
+    const before = await readFile(target).catch(() => null);
+
+    const result = await runReleaseManifest([
+      fixture.releaseApk, '--url', releaseUrl, '--previous-package', fixture.previousApk, '--out', target,
+    ]);
+
+    expect(result.exitCode).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(message);
+    expect(result.stderr).not.toMatch(/Unexpected failure/);
+    if (before !== null) expect(await readFile(target)).toEqual(before);
+  });
+});
+
+describe('release:manifest names what keeps apksigner from running', () => {
+  it('a missing Java, not an unsigned package', async () => {
+    // A PATH with what npm and the apksigner script need, and no java.
+    const bin = join(fixture.folder, 'bin-without-java');
+    await mkdir(bin, { recursive: true });
+    for (const tool of ['node', 'npm', 'sh', 'bash', 'dirname', 'expr', 'env', 'basename', 'readlink', 'uname']) {
+      const found = ['/usr/local/bin', '/usr/bin', '/bin'].map((folder) => join(folder, tool)).find((path) => existsSync(path));
+      if (found !== undefined && !existsSync(join(bin, tool))) await symlink(found, join(bin, tool));
+    }
+    const out = join(fixture.folder, 'without-java.json');
+
+    const result = await runReleaseManifest([fixture.releaseApk, '--url', releaseUrl, '--out', out], {
+      PATH: bin,
+      APKSIGNER: '/usr/bin/apksigner',
+      JAVA_HOME: '',
+    });
+
+    expect(result.exitCode).toBe(1);
+    expect(result.stderr).toMatch(/apksigner \(\/usr\/bin\/apksigner\) did not run .*It is a Java program: install a JDK or JRE/);
+    expect(result.stderr).not.toMatch(/not validly signed|unsigned/);
+    expect(existsSync(out)).toBe(false);
   });
 });

@@ -21,8 +21,14 @@ export interface PackageManifest {
   readonly minSdk?: number;
 }
 
-/** One key, or a rotation from `from` to `to` carried by `lineage`; null leaves the package unsigned. */
-export type Signing = { readonly key: string } | { readonly from: string; readonly to: string; readonly lineage: string } | null;
+/**
+ * One key (with the v1 JAR scheme alone on request), or a rotation from
+ * `from` to `to` carried by `lineage`; null leaves the package unsigned.
+ */
+export type Signing =
+  | { readonly key: string; readonly v1Only?: boolean }
+  | { readonly from: string; readonly to: string; readonly lineage: string }
+  | null;
 
 function onPath(tool: string): boolean {
   return (process.env.PATH ?? '').split(':').some((directory: string) => directory !== '' && existsSync(join(directory, tool)));
@@ -48,13 +54,13 @@ export class AndroidPackageFactory {
     return new AndroidPackageFactory(await mkdtemp(join(tmpdir(), 'dodirive-apk-')));
   }
 
-  /** A new keystore holding one throw-away key. */
-  async key(name: string, algorithm: 'RSA' | 'EC' = 'RSA'): Promise<string> {
+  /** A new keystore holding one throw-away key, its certificate's subject `CN=<name>` unless given. */
+  async key(name: string, algorithm: 'RSA' | 'EC' = 'RSA', subject = `CN=${name}`): Promise<string> {
     const keystore = join(this.folder, `${name}.jks`);
     const keyArgs = algorithm === 'RSA' ? ['-keyalg', 'RSA', '-keysize', '2048'] : ['-keyalg', 'EC', '-groupname', 'secp256r1'];
     await run('keytool', [
       '-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', name, ...keyArgs,
-      '-validity', '2', '-storepass', storePassword, '-keypass', storePassword, '-dname', `CN=${name}`, '-noprompt',
+      '-validity', '2', '-storepass', storePassword, '-keypass', storePassword, '-dname', subject, '-noprompt',
     ]);
     return keystore;
   }
@@ -89,7 +95,7 @@ export class AndroidPackageFactory {
     const minSdk = ['--min-sdk-version', String(manifest.minSdk ?? 24)];
     const signerOptions =
       'key' in signing
-        ? signerArgs(signing.key)
+        ? [...signerArgs(signing.key), ...(signing.v1Only === true ? ['--v2-signing-enabled', 'false', '--v3-signing-enabled', 'false'] : [])]
         : [...signerArgs(signing.from), '--next-signer', ...signerArgs(signing.to), '--lineage', signing.lineage];
     await run('apksigner', ['sign', ...minSdk, ...signerOptions, output]);
     return output;

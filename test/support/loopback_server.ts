@@ -1,10 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** A real HTTP server on 127.0.0.1 whose routes a test sets per path. */
+/** A key and certificate for an https server (see test/support/throwaway_certificate.ts). */
+export interface TlsIdentity {
+  readonly key: string;
+  readonly cert: string;
+}
+
+/** A real HTTP server on 127.0.0.1 whose routes a test sets per path; https with a `tls` identity. */
 export class LoopbackServer {
+  constructor(private readonly tls: TlsIdentity | null = null) {}
+
   private readonly routes = new Map<string, Handler>();
   private readonly sockets = new Set<Socket>();
   /** Paths of every request received, in order. */
@@ -27,7 +36,7 @@ export class LoopbackServer {
   }
 
   async start(): Promise<this> {
-    const server = createServer((request, response) => {
+    const listener = (request: IncomingMessage, response: ServerResponse) => {
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       this.requests.push(request.url ?? '/');
       const handler = this.routes.get(path);
@@ -37,7 +46,8 @@ export class LoopbackServer {
         response.writeHead(404, { 'Content-Type': 'text/plain' });
         response.end('not found');
       }
-    });
+    };
+    const server: Server = this.tls === null ? createServer(listener) : createTlsServer(this.tls, listener);
     server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
@@ -48,9 +58,9 @@ export class LoopbackServer {
     return this;
   }
 
-  /** "http://127.0.0.1:<port>" followed by `path`. */
+  /** "http://127.0.0.1:<port>" (https with TLS) followed by `path`. */
   url(path = '/'): string {
-    return `http://127.0.0.1:${this.port}${path}`;
+    return `${this.tls === null ? 'http' : 'https'}://127.0.0.1:${this.port}${path}`;
   }
 
   get origin(): string {
