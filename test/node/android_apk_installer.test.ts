@@ -13,7 +13,7 @@ import { announcedLength } from '../../src/features/app_update/http/announced_le
 import { downloadFailureKind } from '../../src/features/app_update/download_failure';
 import { FakeFileOpener } from '../../src/platform/fakes/fake_file_opener';
 import { FakeInstallPermission } from '../../src/platform/fakes/fake_install_permission';
-import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
+import { appIdentity, FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
 import type { FileOpenResult } from '../../src/platform/file_opener';
 import type { PackageIdentity, PackageSdkRequirement } from '../../src/platform/package_verifier';
 import { createHttpClient } from '../../src/platform/http_client';
@@ -379,6 +379,40 @@ describe('AndroidApkInstaller.downloadAndOpen against a server on 127.0.0.1 and 
       serveWhole('/app.apk', bytes(100, 17));
 
       await download('/app.apk');
+
+      expect(opener.opened).toHaveLength(1);
+    });
+  });
+
+  describe('only the release the manifest announced reaches the installer', () => {
+    it.each<[string, number, bigint]>([
+      // A wrong upload or a stale CDN copy: the installed build itself would be reinstalled and offered again.
+      ['the installed build in place of the announced one', 30, 31n],
+      ['an older build than announced', 29, 31n],
+      ['a newer build than announced', 32, 31n],
+    ])('refuses %s as not the announced release, and deletes the file', async (_name, served, announced) => {
+      verifier.installed = appIdentity(30);
+      verifier.archive = appIdentity(served);
+      serveWhole('/app.apk', bytes(100, 18));
+
+      const error = await failureOf(installer.downloadAndOpen(server.url('/app.apk'), onProgress, announced));
+
+      expect(error).toBeInstanceOf(ApkInstallException);
+      expect(String(error)).toBe(`The downloaded package is build ${served}, not the announced build ${announced}.`);
+      expect(downloadFailureKind(error)).toBe('release');
+      expect(await readdir(files.directory)).toEqual([]);
+      expect(opener.opened).toEqual([]);
+    });
+
+    it.each<[string, bigint | null]>([
+      ['the announced build', 31n],
+      ['any newer build when the manifest announced none', null],
+    ])('hands over %s', async (_name, announced) => {
+      verifier.installed = appIdentity(30);
+      verifier.archive = appIdentity(31);
+      serveWhole('/app.apk', bytes(100, 19));
+
+      await installer.downloadAndOpen(server.url('/app.apk'), onProgress, announced);
 
       expect(opener.opened).toHaveLength(1);
     });

@@ -91,11 +91,11 @@ const brokenAnswer =
     void progress.reach(1).then(() => request.socket.destroy());
   };
 
-/** A 206 of the rest with `contentRange`. */
+/** A 206 of the rest with `contentRange` and the package's validator (a strong ETag unless `headers` say otherwise). */
 const partialAnswer =
-  (contentRange: string, body: Uint8Array = rest): Answer =>
+  (contentRange: string, body: Uint8Array = rest, headers: Record<string, string> = { ETag: '"v1"' }): Answer =>
   (_request, response) => {
-    response.writeHead(206, { 'Content-Range': contentRange, 'Content-Length': body.length });
+    response.writeHead(206, { 'Content-Range': contentRange, 'Content-Length': body.length, ...headers });
     response.end(body);
   };
 
@@ -106,7 +106,7 @@ const rangeAware =
     const range = /^bytes=([0-9]+)-$/.exec(String(request.headers.range ?? ''));
     if (range !== null && request.headers['if-range'] === current) {
       const start = Number(range[1]);
-      partialAnswer(`bytes ${start}-${body.length - 1}/${body.length}`, body.subarray(start))(request, response);
+      partialAnswer(`bytes ${start}-${body.length - 1}/${body.length}`, body.subarray(start), headers)(request, response);
       return;
     }
     wholeAnswer(body, headers)(request, response);
@@ -224,7 +224,7 @@ describe.each(clients)('a retry after a broken transfer, on %s', (_client, clien
   it('continues again from the new end after the continued part breaks too', async () => {
     const installer = installerOn(client());
     const brokenRest: Answer = (request, response) => {
-      response.writeHead(206, { 'Content-Range': 'bytes 4000-9999/10000', 'Content-Length': 6000 });
+      response.writeHead(206, { 'Content-Range': 'bytes 4000-9999/10000', 'Content-Length': 6000, ETag: '"v1"' });
       response.write(whole.subarray(4000, 7000));
       const start = progress.count;
       void progress.reach(start + 1).then(() => request.socket.destroy());
@@ -265,6 +265,139 @@ describe.each(clients)('a retry after a broken transfer, on %s', (_client, clien
 
     expect(arrived[1]?.range).toBeUndefined();
     expect(new Uint8Array(await readFile(packagePath()))).toEqual(republished);
+  });
+});
+
+/** A chunked 206 (no Content-Length) of `body` with `headers`. */
+const chunkedPartialAnswer =
+  (contentRange: string, body: Uint8Array, headers: Record<string, string>): Answer =>
+  (_request, response) => {
+    response.writeHead(206, { 'Content-Range': contentRange, 'Transfer-Encoding': 'chunked', ...headers });
+    response.end(body);
+  };
+
+describe.each(clients)('servers and proxies that answer ranges wrongly, on %s', (_client, client) => {
+  async function breakFirstAttempt(installer: AndroidApkInstaller): Promise<void> {
+    const error = await failureOf(installer.downloadAndOpen(server.url('/app.apk'), onProgress));
+    expect(downloadFailureKind(error)).toBe('network');
+    reports.length = 0;
+  }
+
+  it.each<[string, Record<string, string>, Answer]>([
+    [
+      'a server that ignores If-Range sends the same range of a republished package',
+      { ETag: '"v1"' },
+      partialAnswer('bytes 4000-9999/10000', republished.subarray(4000), { ETag: '"v2"' }),
+    ],
+    ['a 206 carries no validator at all', { ETag: '"v1"' }, partialAnswer('bytes 4000-9999/10000', rest, {})],
+    [
+      'a 206 carries another Last-Modified',
+      { 'Last-Modified': lastModified },
+      partialAnswer('bytes 4000-9999/10000', republished.subarray(4000), { 'Last-Modified': 'Wed, 02 Dec 2026 08:00:00 GMT' }),
+    ],
+    [
+      'a chunked 206 runs past the total',
+      { ETag: '"v1"' },
+      chunkedPartialAnswer('bytes 4000-9999/10000', bytes(9000, 4), { ETag: '"v1"' }),
+    ],
+  ])('starts over, never splicing, when %s', async (_name, validator, wrongAnswer) => {
+    const installer = installerOn(client());
+    const current = validator.ETag === undefined ? republished : whole;
+    serveInTurn(brokenAnswer(validator), wrongAnswer, wholeAnswer(current, validator));
+    await breakFirstAttempt(installer);
+
+    await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+    expect(arrived.map((headers) => headers.range)).toEqual([undefined, 'bytes=4000-', undefined]);
+    expect(new Uint8Array(await readFile(packagePath()))).toEqual(current);
+    expect(reports.every(([received]) => received <= current.length)).toBe(true);
+    expect(opener.opened).toHaveLength(1);
+  });
+
+  it('continues a 206 whose Last-Modified is the stored one', async () => {
+    const installer = installerOn(client());
+    const validator = { 'Last-Modified': lastModified };
+    serveInTurn(brokenAnswer(validator), partialAnswer('bytes 4000-9999/10000', rest, validator));
+    await breakFirstAttempt(installer);
+
+    await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+    expect(arrived[1]?.['if-range']).toBe(lastModified);
+    expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
+  });
+
+  it('fails after a second wrong answer instead of asking forever', async () => {
+    const installer = installerOn(client());
+    // Every answer is a part of the package, and never the one asked for.
+    const elsewhere = partialAnswer('bytes 3000-9999/10000', whole.subarray(3000));
+    serveInTurn(brokenAnswer({ ETag: '"v1"' }), elsewhere, partialAnswer('bytes 0-3999/10000', head), elsewhere);
+    await breakFirstAttempt(installer);
+
+    const error = await failureOf(installer.downloadAndOpen(server.url('/app.apk'), onProgress));
+
+    expect(String(error)).toBe('APK download failed: the server did not send the package as asked.');
+    expect(downloadFailureKind(error)).toBe('server');
+    expect(arrived.map((headers) => headers.range)).toEqual([undefined, 'bytes=4000-', undefined, 'bytes=4000-']);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a weak ETag beside a Last-Modified', { ETag: 'W/"v1"', 'Last-Modified': lastModified }],
+    // The same second as the answer: the file may change again within it.
+    ['a Last-Modified as recent as the answer', { 'Last-Modified': lastModified, Date: lastModified }],
+  ])('sends no date in If-Range, and asks for the whole, after %s', async (_name, validator) => {
+    const installer = installerOn(client());
+    serveInTurn(brokenAnswer(validator), rangeAware(lastModified, whole, validator));
+    await breakFirstAttempt(installer);
+
+    await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+    expect([arrived[1]?.range, arrived[1]?.['if-range']]).toEqual([undefined, undefined]);
+    expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
+  });
+
+  describe('a 206 to a request for the whole package', () => {
+    it('is its start: the rest is asked for with its validator, and only the whole goes on', async () => {
+      const installer = installerOn(client());
+      serveInTurn(partialAnswer('bytes 0-3999/10000', head), rangeAware('"v1"', whole, { ETag: '"v1"' }));
+
+      await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+      expect(arrived.map((headers) => [headers.range, headers['if-range']])).toEqual([
+        [undefined, undefined],
+        ['bytes=4000-', '"v1"'],
+      ]);
+      expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
+      expect(reports.every(([, total]) => total === whole.length)).toBe(true);
+      expect(opener.opened).toHaveLength(1);
+    });
+
+    it('is the whole package when its range is all of it', async () => {
+      const installer = installerOn(client());
+      serveInTurn(partialAnswer('bytes 0-9999/10000', whole));
+
+      await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
+
+      expect(arrived).toHaveLength(1);
+      expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
+      expect(opener.opened).toHaveLength(1);
+    });
+
+    it.each<[string, Answer]>([
+      ['without a validator', partialAnswer('bytes 0-3999/10000', head, {})],
+      ['from the middle', partialAnswer('bytes 4000-9999/10000', rest)],
+      ['without a Content-Range', partialAnswer('', head)],
+    ])('fails at once %s, writing nothing', async (_name, answer) => {
+      const installer = installerOn(client());
+      serveInTurn(answer);
+
+      const error = await failureOf(installer.downloadAndOpen(server.url('/app.apk'), onProgress));
+
+      expect(String(error)).toBe('APK download failed: the server sent part of the package unasked.');
+      expect(downloadFailureKind(error)).toBe('server');
+      expect(files.log).toEqual([]);
+      expect(opener.opened).toEqual([]);
+    });
   });
 });
 

@@ -12,7 +12,16 @@ import { androidReleaseName } from './android_releases';
 import { announcedLength } from './http/announced_length';
 import { isSameApp } from './package_identity';
 import { during, markFailure, type DownloadFailureKind } from './download_failure';
-import { isRestOfPackage, isUncoded, partialDownloadOf, rangeRequestHeaders, type PartialDownload } from './partial_download';
+import {
+  continuationOf,
+  isUncoded,
+  packagePartOf,
+  partialDownloadOf,
+  rangeRequestHeaders,
+  validatorOf,
+  type PackagePart,
+  type PartialDownload,
+} from './partial_download';
 import {
   getFollowingRedirects,
   isWebAddress,
@@ -80,9 +89,16 @@ export class AndroidApkInstaller {
    * file: a new call cancels the download in flight (whose dialog is gone) and
    * waits until that one has let go of the file. A call after a broken
    * transfer of the same package continues where the file ends when the
-   * server agrees, and starts over otherwise.
+   * server agrees, and starts over otherwise. With `announcedBuild` (the
+   * manifest's build number) only a package of that version code goes on to
+   * the installer: another one (a wrong upload, a stale copy on a CDN) would
+   * be installed and then offered again at once.
    */
-  async downloadAndOpen(apkUrl: string, onProgress: DownloadProgressCallback): Promise<void> {
+  async downloadAndOpen(
+    apkUrl: string,
+    onProgress: DownloadProgressCallback,
+    announcedBuild: bigint | null = null,
+  ): Promise<void> {
     const previous = this.current;
     const run: DownloadRun = { abort: new AbortController(), fileReleased: previous?.fileReleased ?? null };
     this.current = run;
@@ -92,7 +108,7 @@ export class AndroidApkInstaller {
         await run.fileReleased;
         throwIfCancelled(run.abort.signal);
       }
-      await this.runStages(apkUrl, onProgress, run);
+      await this.runStages(apkUrl, onProgress, announcedBuild, run);
     } catch (error) {
       if (run.abort.signal.aborted && !(error instanceof ApkInstallException)) throw cancelledFailure();
       throw error;
@@ -102,7 +118,12 @@ export class AndroidApkInstaller {
   }
 
   /** Permission, download, the check of the package, hand-over. */
-  private async runStages(apkUrl: string, onProgress: DownloadProgressCallback, run: DownloadRun): Promise<void> {
+  private async runStages(
+    apkUrl: string,
+    onProgress: DownloadProgressCallback,
+    announcedBuild: bigint | null,
+    run: DownloadRun,
+  ): Promise<void> {
     const { installPermission, fileOpener } = this.ports;
     const signal = run.abort.signal;
 
@@ -119,40 +140,14 @@ export class AndroidApkInstaller {
     // The same rule as for a redirect target: the platform's client would read a file:// address from the disk.
     if (!isWebAddress(address)) throw new ApkInstallException('APK download failed: invalid package address.', 'server');
 
-    const resume = await this.resumePoint(apkUrl, signal);
-    let response = await this.get(address, signal, resume === null ? {} : rangeRequestHeaders(resume.partial, resume.offset));
-    let continued: ResumePoint | null = null;
-    if (resume !== null) {
-      if (response.status === 206 && isRestOfPackage(response.headers, resume.offset, resume.partial.total)) {
-        continued = resume;
-      } else if (response.status !== 200) {
-        // Not the rest of the same package, and not the whole of it either: ask for the whole.
-        response.discard();
-        response = await this.get(address, signal, {});
-      }
-      // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges): written from the start.
-    }
-    if (response.status < 200 || response.status > 299) {
-      response.discard();
-      throw new ApkInstallException(`APK download failed: ${response.status}.`, 'server');
-    }
-
-    let path: string;
-    try {
-      path = resume?.path ?? (await this.packagePath());
-      throwIfCancelled(signal);
-    } catch (error) {
-      response.discard();
-      throw error;
-    }
-
     // From here until the hand-over this run owns the package file.
     let releaseFile = () => {};
     run.fileReleased = new Promise<void>((resolve) => (releaseFile = resolve));
+    let path: string;
     try {
-      await this.saveBody(response, path, apkUrl, continued, onProgress, signal);
+      path = await this.download(address, apkUrl, onProgress, signal);
       throwIfCancelled(signal);
-      await during('package', () => this.ensureUpdateOfThisApp(path));
+      await during('package', () => this.ensureUpdateOfThisApp(path, announcedBuild));
       throwIfCancelled(signal);
     } finally {
       releaseFile();
@@ -198,22 +193,92 @@ export class AndroidApkInstaller {
   }
 
   /**
+   * Downloads the package into the package file and resolves with its path.
+   * Continues the bytes already there when the server sends the part after
+   * them (in as many parts as it likes), and starts over once when it sends
+   * anything else; a second time it fails.
+   */
+  private async download(
+    address: Address,
+    apkUrl: string,
+    onProgress: DownloadProgressCallback,
+    signal: AbortSignal,
+  ): Promise<string> {
+    let resume = await this.resumePoint(apkUrl, signal);
+    let startedOver = false;
+    const startOver = () => {
+      if (startedOver) throw new ApkInstallException('APK download failed: the server did not send the package as asked.', 'server');
+      startedOver = true;
+      resume = null;
+    };
+    for (;;) {
+      const response = await this.get(address, signal, resume === null ? {} : rangeRequestHeaders(resume.partial, resume.offset));
+      let save: SaveMode;
+      if (resume !== null) {
+        const part = response.status === 206 ? continuationOf(response.headers, resume.offset, resume.partial) : null;
+        if (part === null && response.status !== 200) {
+          // Not the part after the file's bytes, and not the whole package either: ask for the whole.
+          response.discard();
+          startOver();
+          continue;
+        }
+        // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges).
+        save = part === null ? wholeFrom(apkUrl, response) : { kind: 'append', part, partial: resume.partial };
+      } else if (response.status === 206) {
+        // Part of the package to a request for all of it (a proxy's doing): its start, never the whole.
+        const part = packagePartOf(response.headers);
+        const validator = validatorOf(response.headers);
+        if (part === null || part.first !== 0 || validator === null) {
+          response.discard();
+          throw new ApkInstallException('APK download failed: the server sent part of the package unasked.', 'server');
+        }
+        save = { kind: 'start', part, partial: { apkUrl, validator, total: part.total } };
+      } else {
+        save = wholeFrom(apkUrl, response);
+      }
+      if (response.status < 200 || response.status > 299) {
+        response.discard();
+        throw new ApkInstallException(`APK download failed: ${response.status}.`, 'server');
+      }
+
+      let path: string;
+      try {
+        path = resume?.path ?? (await this.packagePath());
+        throwIfCancelled(signal);
+      } catch (error) {
+        response.discard();
+        throw error;
+      }
+      const outcome = await this.saveBody(response, path, save, onProgress, signal);
+      if (outcome === 'whole') return path;
+      if (outcome === 'overrun') {
+        startOver();
+        continue;
+      }
+      // The part ended before the package did: ask for the next one.
+      resume = { partial: outcome.partial, offset: outcome.end, path };
+    }
+  }
+
+  /**
    * Writes the body to the package file: from the start, or after the bytes
-   * already there when `continued` says the body is the rest of them.
+   * already there when `save` continues them. A part that runs past its
+   * range is cut off and reported as an overrun: its bytes belong to
+   * something else.
    */
   private async saveBody(
     response: DiscardableResponse,
     path: string,
-    apkUrl: string,
-    continued: ResumePoint | null,
+    save: SaveMode,
     onProgress: DownloadProgressCallback,
     signal: AbortSignal,
-  ): Promise<void> {
+  ): Promise<'whole' | 'overrun' | { readonly partial: PartialDownload; readonly end: number }> {
     const { packageFiles } = this.ports;
-    const total = continued?.partial.total ?? announcedLength(response.headers.get('content-length'));
+    const total = save.kind === 'whole' ? save.total : save.part.total;
+    const end = save.kind === 'whole' ? null : save.part.end;
     let writer;
     try {
-      if (continued !== null) {
+      if (save.kind === 'append') {
         writer = await packageFiles.openForAppending(path);
       } else {
         // The bytes in the file are about to go, and with them what they were part of.
@@ -221,7 +286,7 @@ export class AndroidApkInstaller {
         if (await packageFiles.exists(path)) await packageFiles.delete(path);
         throwIfCancelled(signal);
         writer = await packageFiles.openForWriting(path);
-        this.partial = partialDownloadOf(apkUrl, response.headers);
+        this.partial = save.partial;
       }
     } catch (error) {
       response.discard();
@@ -229,13 +294,18 @@ export class AndroidApkInstaller {
     }
 
     const reader = response.body?.getReader() ?? null;
-    let received = continued?.offset ?? 0;
+    let received = save.kind === 'append' ? save.part.first : 0;
+    let overrun = false;
     try {
       if (reader !== null) {
         for (;;) {
           const { done, value } = await during('network', () => reader.read());
           throwIfCancelled(signal);
           if (done) break;
+          if (end !== null && received + value.byteLength > end) {
+            overrun = true;
+            break;
+          }
           await during('storage', () => writer.write(value));
           received += value.byteLength;
           onProgress(received, total);
@@ -247,13 +317,23 @@ export class AndroidApkInstaller {
       await writer.close().catch(() => undefined);
       throw error;
     }
+    if (overrun) {
+      reader?.cancel().catch(() => undefined);
+      response.discard();
+      await writer.close().catch(() => undefined);
+      this.partial = null;
+      return 'overrun';
+    }
     await during('storage', () => writer.close());
     // On the device a transfer that breaks before the body is first read ends
     // the stream as if it were whole: only the announced length tells.
-    if (total !== null && received < total && (continued !== null || isUncoded(response.headers))) {
+    const expected = end ?? total;
+    if (expected !== null && received < expected && (save.kind !== 'whole' || isUncoded(response.headers))) {
       throw new ApkInstallException(`APK download broke off: ${received} of ${total} bytes received.`, 'network');
     }
+    if (save.kind !== 'whole' && received < save.part.total) return { partial: save.partial, end: received };
     this.partial = null;
+    return 'whole';
   }
 
   /**
@@ -264,7 +344,7 @@ export class AndroidApkInstaller {
    * maker who ships a fix without raising it must not lock a forced update's
    * users out.
    */
-  private async ensureUpdateOfThisApp(path: string): Promise<void> {
+  private async ensureUpdateOfThisApp(path: string, announcedBuild: bigint | null): Promise<void> {
     const { packageFiles, packageVerifier } = this.ports;
     let failure: unknown;
     try {
@@ -275,6 +355,12 @@ export class AndroidApkInstaller {
         const installed = await packageVerifier.installedIdentity();
         if (!isSameApp(archive, installed)) {
           failure = new ApkInstallException('The downloaded package is not an update of this app.', 'package');
+        } else if (announcedBuild !== null && BigInt(archive.versionCode) !== announcedBuild) {
+          // Installed, it would be offered again at once: a forced update would loop.
+          failure = new ApkInstallException(
+            `The downloaded package is build ${archive.versionCode}, not the announced build ${announcedBuild}.`,
+            'release',
+          );
         } else if (archive.versionCode < installed.versionCode) {
           // Android refuses a downgrade on its own screen ("App not installed"), and a forced update would loop.
           failure = new ApkInstallException('The downloaded package is older than the installed app.', 'package');
@@ -289,6 +375,23 @@ export class AndroidApkInstaller {
     await packageFiles.delete(path).catch(() => undefined);
     throw failure;
   }
+}
+
+/** How a body goes into the package file. */
+type SaveMode =
+  /** The whole package, from the start; `partial` is what a later attempt may continue. */
+  | { readonly kind: 'whole'; readonly total: number | null; readonly partial: PartialDownload | null }
+  /** A part that starts the file. */
+  | { readonly kind: 'start'; readonly part: PackagePart; readonly partial: PartialDownload }
+  /** A part after the bytes in the file. */
+  | { readonly kind: 'append'; readonly part: PackagePart; readonly partial: PartialDownload };
+
+function wholeFrom(apkUrl: string, response: DiscardableResponse): SaveMode {
+  return {
+    kind: 'whole',
+    total: announcedLength(response.headers.get('content-length')),
+    partial: partialDownloadOf(apkUrl, response.headers),
+  };
 }
 
 interface ResumePoint {

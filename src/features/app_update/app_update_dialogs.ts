@@ -17,7 +17,8 @@ export interface UpdateDialogEntry {
 export interface DownloadDialogEntry {
   readonly kind: 'download';
   readonly apkUrl: string;
-  readonly installer: AndroidApkInstaller;
+  /** The gate's installer, held to the release the manifest announced. */
+  readonly installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>;
 }
 
 export type AppUpdateDialogEntry = UpdateDialogEntry | DownloadDialogEntry;

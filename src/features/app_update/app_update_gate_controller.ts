@@ -150,7 +150,7 @@ export class AppUpdateGateController {
     this.updating = true;
     this.dialogsAwaitingDownload = [{ position, forced: result.manifest.forceUpdate }];
     try {
-      await this.showDownloadDialog(apkUrl);
+      await this.showDownloadDialog(apkUrl, result.manifest.latestBuildNumber ?? null);
     } finally {
       this.updating = false;
     }
@@ -159,9 +159,15 @@ export class AppUpdateGateController {
     for (const dialog of waiting) if (!dialog.forced) removeRootRoute(this.navigatorKey, dialog.position);
   }
 
-  private async showDownloadDialog(apkUrl: string): Promise<void> {
+  private async showDownloadDialog(apkUrl: string, announcedBuild: bigint | null): Promise<void> {
     const key = this.nextRouteKey(downloadDialogRouteName);
-    this.dialogs.set(key, { kind: 'download', apkUrl, installer: this.installer });
+    const installer = this.installer;
+    this.dialogs.set(key, {
+      kind: 'download',
+      apkUrl,
+      // Only the announced build is installed: another one would bring the update dialog back at once.
+      installer: { downloadAndOpen: (url, onProgress) => installer.downloadAndOpen(url, onProgress, announcedBuild) },
+    });
     let closed: Promise<void>;
     try {
       closed = untilRootRouteGone(

@@ -49,6 +49,7 @@ export const downloadFailureTexts = twoLanguageTable<DownloadFailureKind | 'othe
   server: { zh: '更新服务器未能提供安装包。', en: 'The update server did not deliver the package.' },
   storage: { zh: '无法在本机保存安装包。', en: 'The package could not be saved on this phone.' },
   package: { zh: '下载的安装包无法安装。', en: 'The downloaded package cannot be installed.' },
+  release: { zh: '服务器上的安装包不是公布的新版本。', en: "The server's package is not the announced release." },
   permission: { zh: '尚未允许 Dodirive 安装应用。', en: 'Dodirive is not allowed to install apps yet.' },
   install: { zh: '无法打开系统安装程序。', en: 'The system installer could not be opened.' },
   other: { zh: '更新未能完成。', en: 'The update could not be completed.' },

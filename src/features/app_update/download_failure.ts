@@ -3,7 +3,8 @@
 // stage it came from; the failure itself, its type and its text stay as the
 // platform made them.
 
-export type DownloadFailureKind = 'permission' | 'network' | 'server' | 'storage' | 'package' | 'install';
+/** `release`: the server's package is not the release the manifest announced. */
+export type DownloadFailureKind = 'permission' | 'network' | 'server' | 'storage' | 'package' | 'release' | 'install';
 
 const kinds = new WeakMap<object, DownloadFailureKind>();
 
