@@ -23,6 +23,7 @@ import { AppUpdateGate } from '../../src/features/app_update/app_update_gate';
 import type { UpdateChecker } from '../../src/features/app_update/app_update_gate_controller';
 import { AppUpdateManifest } from '../../src/features/app_update/app_update_manifest';
 import { AppUpdateInfo } from '../../src/features/app_update/app_update_service';
+import { appIdentity } from '../../src/platform/fakes/fake_package_verifier';
 import { FakePreferenceStore } from '../../src/platform/fakes/fake_preference_store';
 import { createFakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient, HttpResponse } from '../../src/platform/http_client';
@@ -617,17 +618,17 @@ describe('AppUpdateGate: the whole update road', () => {
   const endpoint = 'https://api.dodirive.com/api/app-system/update';
   const packageBytes = new TextEncoder().encode('PK\u0003\u0004 the new release');
 
-  function manifestJson(latestVersion: string): string {
-    return JSON.stringify({ android: { latestVersion, forceUpdate: false, apkUrl, releaseNotes: 'Faster pages.' } });
+  function manifestJson(latestVersion: string, extra: object = {}): string {
+    return JSON.stringify({ android: { latestVersion, forceUpdate: false, apkUrl, releaseNotes: 'Faster pages.', ...extra } });
   }
 
   /** An HTTP client in front of a fake update endpoint and package host. */
   function fakeServer() {
-    const server = { latestVersion: '1.9.0', requests: [] as string[] };
+    const server = { latestVersion: '1.9.0', manifestExtra: {} as object, requests: [] as string[] };
     const client: HttpClient = async (address) => {
       server.requests.push(address);
       if (address === endpoint) {
-        return bytesResponse(new TextEncoder().encode(manifestJson(server.latestVersion)), 'application/json');
+        return bytesResponse(new TextEncoder().encode(manifestJson(server.latestVersion, server.manifestExtra)), 'application/json');
       }
       if (address === apkUrl) return bytesResponse(packageBytes, 'application/vnd.android.package-archive');
       return bytesResponse(new Uint8Array(0), 'text/plain', 404);
@@ -683,5 +684,34 @@ describe('AppUpdateGate: the whole update road', () => {
     expect(screen.queryByText('Dodirive Update')).toBeNull();
     expect(screen.queryByText(downloadTitle)).toBeNull();
     expect(screen.getByTestId('shell')).toBeOnTheScreen();
+  });
+
+  it('ends a forced update whose server holds the installed build in the failed dialog, never installing it', async () => {
+    const { server, client } = fakeServer();
+    // The manifest announces build 31; the file at apkUrl is build 30, the one installed (a stale CDN copy).
+    server.latestVersion = '2.0.0';
+    server.manifestExtra = { latestBuildNumber: 31, forceUpdate: true };
+    const services = { ...createFakeServices(), httpClientFactory: () => client };
+    services.packageInfo.versionName = '1.9.0';
+    services.packageInfo.buildNumber = '30';
+    services.packageVerifier.installed = appIdentity(30);
+    services.packageVerifier.archive = appIdentity(30);
+    renderWithServices(<DodiriveApp preferences={new FakePreferenceStore({})} />, services);
+
+    expect(await screen.findByText('This update is required to continue.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Update Now'));
+
+    expect(await screen.findByText("The server's package is not the announced release.")).toBeOnTheScreen();
+    expect(screen.getByTestId('download-error')).toHaveTextContent('The downloaded package is build 30, not the announced build 31.');
+    expect(services.fileOpener.opened).toEqual([]);
+    expect(services.packageFiles.files.size).toBe(0);
+    expect(rootRoutes(dodiriveNavigatorKey).map((r) => r.name)).toEqual(['Home', 'UpdateDialog', 'DownloadDialog']);
+
+    // Retry downloads again and stops at the same place; nothing is installed and the dialog stays.
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(server.requests.filter((address) => address === apkUrl)).toHaveLength(2));
+    expect(await screen.findByText("The server's package is not the announced release.")).toBeOnTheScreen();
+    expect(services.fileOpener.opened).toEqual([]);
+    expect(server.requests.filter((address) => address === endpoint)).toHaveLength(1);
   });
 });
