@@ -225,7 +225,12 @@ async function downloadPreviousPackage(
   const folder = await mkdtemp(join(tmpdir(), 'dodirive-previous-'));
   downloads.push({ folder });
   const path = join(folder, 'previous.apk');
-  await httpsDownload(apkUrl, "The previous release's package", path, AbortSignal.timeout(packageFetchTimeoutMs));
+  try {
+    await httpsDownload(apkUrl, "The previous release's package", path, AbortSignal.timeout(packageFetchTimeoutMs));
+  } catch (error) {
+    if (!(error instanceof ReleaseRefusal)) throw error;
+    throw new ReleaseRefusal(`${error.message} Its signer must be compared: give --previous-package <the previous release's package>.`);
+  }
   return readReleasePackage(path, apksigner, `The previous release's package (${apkUrl})`);
 }
 

@@ -96,6 +96,10 @@ beforeAll(async () => {
     previous({ latestVersion: '1.3.0', latestBuildNumber: 26, apkUrl: tlsServer.url('/dodirive-1.3.0-26.apk') }),
     'application/json',
   );
+  const previousWithMissingPackage = await writeInFolder(
+    'previous_missing_package.json',
+    previous({ latestVersion: '1.3.0', latestBuildNumber: 26, apkUrl: tlsServer.url('/gone.apk') }),
+  );
   fixture = {
     folder: apks.folder,
     previousApk,
@@ -118,6 +122,7 @@ beforeAll(async () => {
       ),
       previousNotJson: await writeInFolder('previous_not_json.json', '{"android": {"latestVersion": "1.3.0",}}'),
       previousWithoutAndroid: await writeInFolder('previous_ios_only.json', previous({}).replace('android', 'ios')),
+      previousWithMissingPackage,
     },
     server,
     tlsServer,
@@ -246,6 +251,13 @@ const cases: readonly Case[] = [
     name: 'another key, when only the previous manifest is named (its package is downloaded and compared)',
     args: (f) => [f.apk.otherKeyApk!, '--url', releaseUrl, '--force', ...withPublishedPrevious(f)],
     message: /other_key\.apk is not signed by the previous release's key.*no lineage/,
+    env: (f) => f.tlsEnv,
+  },
+  {
+    name: "a previous release whose package can't be downloaded to compare with",
+    args: (f) => [f.releaseApk, '--url', releaseUrl, '--previous', f.file.previousWithMissingPackage!],
+    message:
+      /The previous release's package at https:\/\/127\.0\.0\.1:\d+\/gone\.apk answered with status 404\. Its signer must be compared: give --previous-package/,
     env: (f) => f.tlsEnv,
   },
   {
