@@ -22,6 +22,8 @@ import '../node/speech_bridge_fuzz.test';
 import '../node/web_permissions.test';
 import '../node/web_view_channels.test';
 import '../node/json_text.test';
+import '../node/partial_download.test';
+import '../node/package_identity.test';
 
 import { runCases } from './runner';
 
