@@ -200,7 +200,7 @@ async function checkOutPath(options: Options): Promise<void> {
   }
 }
 
-/** A package downloaded from the previous manifest's apkUrl, in a folder of its own that `removeFolder` deletes. */
+/** A package downloaded from the previous manifest's apkUrl, in a folder of its own that goes when the command ends. */
 interface Downloaded {
   readonly folder: string;
 }

@@ -355,7 +355,7 @@ describe('DownloadDialog', () => {
         const chunk = new Uint8Array(whole ? 1200 : 1800).fill(whole ? 1 : 2);
         const headers: Record<string, string> = whole
           ? { 'content-length': '3000', etag: '"r1"' }
-          : { 'content-length': '1800', 'content-range': 'bytes 1200-2999/3000' };
+          : { 'content-length': '1800', 'content-range': 'bytes 1200-2999/3000', etag: '"r1"' };
         return {
           status: whole ? 200 : 206,
           headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },

@@ -372,9 +372,12 @@ describe.each(clients)('servers and proxies that answer ranges wrongly, on %s', 
       expect(opener.opened).toHaveLength(1);
     });
 
-    it('is the whole package when its range is all of it', async () => {
+    it.each([
+      ['with', { ETag: '"v1"' }],
+      ['without', {}],
+    ])('is the whole package when its range is all of it, %s a validator', async (_name, validator) => {
       const installer = installerOn(client());
-      serveInTurn(partialAnswer('bytes 0-9999/10000', whole));
+      serveInTurn(partialAnswer('bytes 0-9999/10000', whole, validator));
 
       await installer.downloadAndOpen(server.url('/app.apk'), onProgress);
 

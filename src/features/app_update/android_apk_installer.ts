@@ -225,14 +225,16 @@ export class AndroidApkInstaller {
         // A 200 is the whole package as it is now (another one for If-Range, or a server without ranges).
         save = part === null ? wholeFrom(apkUrl, response) : { kind: 'append', part, partial: resume.partial };
       } else if (response.status === 206) {
-        // Part of the package to a request for all of it (a proxy's doing): its start, never the whole.
+        // Part of the package to a request for all of it (a proxy's doing): its start, whole only when
+        // its range says so. The rest is asked for with its validator; without one it can't be.
         const part = packagePartOf(response.headers);
         const validator = validatorOf(response.headers);
-        if (part === null || part.first !== 0 || validator === null) {
+        const whole = part !== null && part.first === 0 && part.end === part.total;
+        if (part === null || part.first !== 0 || (validator === null && !whole)) {
           response.discard();
           throw new ApkInstallException('APK download failed: the server sent part of the package unasked.', 'server');
         }
-        save = { kind: 'start', part, partial: { apkUrl, validator, total: part.total } };
+        save = { kind: 'start', part, partial: validator === null ? null : { apkUrl, validator, total: part.total } };
       } else {
         save = wholeFrom(apkUrl, response);
       }
@@ -331,7 +333,9 @@ export class AndroidApkInstaller {
     if (expected !== null && received < expected && (save.kind !== 'whole' || isUncoded(response.headers))) {
       throw new ApkInstallException(`APK download broke off: ${received} of ${total} bytes received.`, 'network');
     }
-    if (save.kind !== 'whole' && received < save.part.total) return { partial: save.partial, end: received };
+    if (save.kind !== 'whole' && save.partial !== null && received < save.part.total) {
+      return { partial: save.partial, end: received };
+    }
     this.partial = null;
     return 'whole';
   }
@@ -381,8 +385,8 @@ export class AndroidApkInstaller {
 type SaveMode =
   /** The whole package, from the start; `partial` is what a later attempt may continue. */
   | { readonly kind: 'whole'; readonly total: number | null; readonly partial: PartialDownload | null }
-  /** A part that starts the file. */
-  | { readonly kind: 'start'; readonly part: PackagePart; readonly partial: PartialDownload }
+  /** A part that starts the file; `partial` is null only for a part that is the whole package. */
+  | { readonly kind: 'start'; readonly part: PackagePart; readonly partial: PartialDownload | null }
   /** A part after the bytes in the file. */
   | { readonly kind: 'append'; readonly part: PackagePart; readonly partial: PartialDownload };
 
