@@ -6,6 +6,7 @@ import { useFocusOnOpen } from '../../shared/focus_on_open';
 import { ButtonWithTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
+import { dialogMaxWidth } from './dialog_frame';
 import { updateDialogTexts } from './dialog_texts';
 
 type MD3Colors = MD3Theme['colors'];
@@ -110,12 +111,13 @@ function Gap({ size }: { size: number }) {
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    maxWidth: 560,
-    minWidth: 280,
+    maxWidth: dialogMaxWidth,
     maxHeight: '100%',
     borderRadius: 28,
     paddingVertical: 24,
     elevation: 6,
+    // A card that takes focus is no control: no focus ring around it.
+    outlineWidth: 0,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24 },
