@@ -183,6 +183,14 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
         };
         frameWindow.eval(channelInstallScript(channels, secret));
       }
+      const startScript = events.current.documentStartScript;
+      if (startScript !== undefined) {
+        try {
+          frameWindow.eval(startScript);
+        } catch {
+          // A failing script says nothing to the app, as on the device.
+        }
+      }
       // Registered on the window, after the page's own listeners: it sees
       // only what they left alone, like the browser's default action.
       frameWindow.addEventListener('click', followLink);

@@ -220,6 +220,8 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         ref={controller}
         testID={testID === undefined ? undefined : `${testID}-web-view`}
         channels={channels}
+        // Early as well, for pages that set up speech while they load; again when they have finished.
+        documentStartScript={speechSynthesisScript}
         backgroundColor={webViewBackgroundColor}
         style={styles.fill}
         onPageStarted={() => {

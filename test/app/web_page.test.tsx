@@ -124,6 +124,11 @@ describe('WebPage', () => {
     expect(view().scripts).toEqual([...expected, ...expected]);
   });
 
+  it('gives the view the speech script for the start of every document too, for pages that set up speech while they load', async () => {
+    const { view } = await renderPage();
+    expect(view().props.documentStartScript).toBe(speechSynthesisScript);
+  });
+
   it('passes an unparseable address on and forgets the page address', async () => {
     const { view, urlChanges, inAppBrowser } = await renderPage();
     act(() => view().visit('https://example.org/own'));
