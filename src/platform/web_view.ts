@@ -126,6 +126,12 @@ export interface WebViewProps extends WebViewEvents {
    * it must do nothing on a second run.
    */
   documentStartScript?: string;
+  /**
+   * What the page is, in the app's language, where the platform names a
+   * frame for assistive technology (a browser's frame title). Android's web
+   * view gives TalkBack the page's own content and takes no name.
+   */
+  title?: string;
   /** Opaque colour shown behind and before the page. */
   backgroundColor: string;
   /** The download toasts in the app's language; the library's English ones without. */

@@ -60,7 +60,7 @@ type Events = Omit<WebViewProps, 'ref'>;
 /** The web view element on `site`'s stand-in pages. */
 export function createFramedWebView(site: FramedSite): WebViewComponent {
   const FramedWebView = forwardRef<WebViewController, Events>(function FramedWebView(props, ref) {
-    const { backgroundColor, style, testID } = props;
+    const { backgroundColor, style, testID, title } = props;
     const frame = useRef<HookedFrame | null>(null);
     const events = useRef<Events>(props);
     const [secret] = useState(createChannelSecret);
@@ -264,7 +264,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
       { testID, style: [{ backgroundColor }, style] },
       createElement('iframe', {
         ref: frame,
-        title: testID ?? 'web page',
+        title: title ?? 'web page',
         style: { flex: 1, width: '100%', border: 0, backgroundColor },
       }),
     );

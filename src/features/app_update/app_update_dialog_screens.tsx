@@ -73,6 +73,7 @@ export function UpdateDialogScreen({ route, navigation }: NativeStackScreenProps
         languageCode={gate.languageCode}
         onLater={close}
         onUpdateNow={dialog.onUpdate}
+        shown={!covered}
       />
     </DialogBarrier>
   );
@@ -102,6 +103,7 @@ export function DownloadDialogScreen({
         installer={dialog.installer}
         languageCode={gate.languageCode}
         onClose={onClose}
+        shown={!covered}
       />
     </DialogBarrier>
   );

@@ -9,6 +9,7 @@ import { ProgressBar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../platform/services';
 import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { useFocusReturn } from '../../shared/focus_return';
 import { ButtonWithTouchArea } from '../../shared/touch_area';
 import { useAttached } from '../../shared/use_attached';
 import type { AndroidApkInstaller } from './android_apk_installer';
@@ -25,6 +26,8 @@ export interface DownloadDialogProps {
   /** Code of the current language; "zh…" gets the Chinese texts. */
   readonly languageCode: string;
   readonly onClose: () => void;
+  /** False while another dialog covers this one. */
+  readonly shown?: boolean;
 }
 
 interface Failure {
@@ -90,7 +93,7 @@ function useDownloadProgress() {
 }
 
 /** The card of the gate's download dialog route. */
-export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: DownloadDialogProps) {
+export function DownloadDialog({ apkUrl, installer, languageCode, onClose, shown = true }: DownloadDialogProps) {
   const theme = useTheme();
   const [error, setError] = useState<Failure | null>(null);
   const attached = useAttached();
@@ -135,7 +138,8 @@ export function DownloadDialog({ apkUrl, installer, languageCode, onClose }: Dow
   const card = useRef<View>(null);
   // Paper's Text hands out no host view: TalkBack's focus goes to this wrapper.
   const heading = useRef<View>(null);
-  useFocusOnOpen(card, heading);
+  useFocusReturn();
+  useFocusOnOpen(card, heading, shown);
 
   const failed = error !== null;
   const title = failed ? texts.failedTitle : texts.title;
