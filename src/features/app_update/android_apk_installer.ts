@@ -229,6 +229,8 @@ export class AndroidApkInstaller {
 
     const reader = response.body?.getReader() ?? null;
     let received = continued?.offset ?? 0;
+    // A continued download has these bytes already: shown at once, not only when the next chunk comes.
+    if (continued !== null) onProgress(received, total);
     try {
       if (reader !== null) {
         for (;;) {
