@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: dodiriveTheme.colors.surface },
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   // It takes focus as the screen opens, yet is no control: no focus ring.
-  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', outlineWidth: 0 },
+  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', outlineStyle: 'solid', outlineWidth: 0 },
   host: { fontSize: 16, fontWeight: '600', color: dodiriveTheme.colors.onSurface },
   address: { color: dodiriveTheme.colors.onSurfaceVariant },
   progress: { height: 2 },

@@ -197,8 +197,13 @@ describe('keyboard stops and focus', () => {
   it('draws no focus ring round a dialog card, which is no control', async () => {
     const app = await preview.open('?update=forced');
     await expectFocus(app.page, { role: 'dialog' });
-    const outline = await byTestId(app, 'update-dialog').evaluate((card) => getComputedStyle(card).outlineWidth);
-    expect(outline).toBe('0px');
+    // Chromium draws its focus ring for the "auto" style whatever the width.
+    const outline = await byTestId(app, 'update-dialog').evaluate((card) => {
+      const style = getComputedStyle(card);
+      return { style: style.outlineStyle, width: style.outlineWidth };
+    });
+    expect(outline.style).not.toBe('auto');
+    expect(outline.width).toBe('0px');
   });
 });
 

@@ -227,6 +227,7 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     alignSelf: 'center',
     // A card that takes focus is no control: no focus ring around it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },

@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     elevation: 6,
     // A card that takes focus is no control: no focus ring around it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
