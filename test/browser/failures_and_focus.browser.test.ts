@@ -236,7 +236,7 @@ describe('names of the window and its frames', () => {
     const app = await preview.open('?lang=zh');
     await app.frameOf('https://dodirive.com/zh/follow-me');
     await expect(app.page.title()).resolves.toBe('Dodirive');
-    const titles = await app.page.evaluate(() => [...document.querySelectorAll('iframe')].map((frame) => frame.title));
+    const titles = await app.page.evaluate(() => Array.from(document.querySelectorAll('iframe'), (frame) => frame.title));
     expect(titles).toEqual(['跟我学', '轻松学', expect.any(String), expect.any(String), expect.any(String)]);
     expect(titles.some((title) => title.includes('web-view'))).toBe(false);
   });
