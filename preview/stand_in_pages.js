@@ -78,11 +78,17 @@ const counter = `<div class="card">
 </div>`;
 
 // Reads the page's title aloud through the web's speech interface, as the
-// learning site does, and shows the utterance's events.
+// learning site does, and shows the utterance's events. Like many sites it
+// keeps the speech object while it loads and offers the button only when
+// the window has speech synthesis.
 function readAloud(lang) {
   return `<div class="card">
 <button type="button" id="read-aloud">Read aloud</button> <span id="speech-state" role="status"></span>
 <script>
+var synthesis = window.speechSynthesis;
+document.addEventListener('DOMContentLoaded', function () {
+  document.getElementById('read-aloud').hidden = !('speechSynthesis' in window);
+});
 document.getElementById('read-aloud').addEventListener('click', function () {
   var state = document.getElementById('speech-state');
   var utterance = new SpeechSynthesisUtterance(document.querySelector('h1').textContent);
@@ -90,7 +96,7 @@ document.getElementById('read-aloud').addEventListener('click', function () {
   utterance.onstart = function () { state.textContent = 'Speaking'; };
   utterance.onend = function () { state.textContent = 'Spoken'; };
   utterance.onerror = function () { state.textContent = 'Speech failed'; };
-  window.speechSynthesis.speak(utterance);
+  synthesis.speak(utterance);
 });
 </script>
 </div>`;

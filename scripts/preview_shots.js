@@ -4,6 +4,7 @@
 'use strict';
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { chromium } = require('playwright-core');
@@ -62,7 +63,9 @@ function frameIn(page, location) {
 
 async function main() {
   const outDir = path.resolve(process.argv[2] || path.join(projectRoot, 'dist', 'preview-shots'));
-  const root = process.env.PREVIEW_EXPORT_DIR || exportWeb(path.join(projectRoot, 'dist', 'preview'));
+  // An export of its own: dist/preview may be what a running `npm run preview` serves.
+  const ownExport = process.env.PREVIEW_EXPORT_DIR ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'dodirive-shots-'));
+  const root = ownExport === null ? process.env.PREVIEW_EXPORT_DIR : exportWeb(ownExport);
   fs.mkdirSync(outDir, { recursive: true });
   const server = await startPreviewServer({ root });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -95,6 +98,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
+    if (ownExport !== null) fs.rmSync(ownExport, { recursive: true, force: true });
   }
 }
 

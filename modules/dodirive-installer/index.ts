@@ -30,8 +30,15 @@ export interface PackageSdkRequirement {
   readonly deviceSdkVersion: number;
 }
 
+/** How starting the package installer went: started, or which failure stopped it, with the platform's text. */
+export interface InstallerStart {
+  readonly outcome: 'started' | 'noActivity' | 'denied' | 'failed';
+  readonly message: string;
+}
+
 interface DodiriveInstallerNativeModule {
   canRequestPackageInstalls(): boolean;
+  startPackageInstaller(contentUri: string, mimeType: string): Promise<InstallerStart>;
   getPackageArchiveInfo(path: string): Promise<PackageSigningInfo | null>;
   getInstalledPackageInfo(): Promise<PackageSigningInfo>;
   getPackageArchiveSdkRequirement(path: string): Promise<PackageSdkRequirement>;
@@ -49,6 +56,15 @@ function installerModule(): DodiriveInstallerNativeModule {
 /** Whether the user lets this app install packages (Android's "install unknown apps"). */
 export function canRequestPackageInstalls(): boolean {
   return installerModule().canRequestPackageInstalls();
+}
+
+/**
+ * Starts the system's installer on the package at `contentUri`, with read
+ * access for it, and answers once the system has taken it: the installer's
+ * own screen, and whether the user confirms, are not waited for.
+ */
+export function startPackageInstaller(contentUri: string, mimeType: string): Promise<InstallerStart> {
+  return installerModule().startPackageInstaller(contentUri, mimeType);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+
+import { startPackageInstaller, type InstallerStart } from '../../modules/dodirive-installer';
 
 export type FileOpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
@@ -8,13 +9,14 @@ export interface FileOpenResult {
   readonly message: string;
 }
 
-/** Hands a file to the application that opens its type (for a package: the system's installer). */
+/**
+ * Hands a file to the application that opens its type (for a package: the
+ * system's installer). Answers as soon as the system has taken the file, not
+ * when the application that opened it is left.
+ */
 export interface FileOpener {
   open(path: string, mimeType: string): Promise<FileOpenResult>;
 }
-
-const actionView = 'android.intent.action.VIEW';
-const flagGrantReadUriPermission = 1;
 
 export const androidFileOpener: FileOpener = {
   async open(path, mimeType) {
@@ -22,27 +24,23 @@ export const androidFileOpener: FileOpener = {
     if (!file.exists) return { kind: 'fileNotFound', message: `File not found: ${path}` };
     try {
       // The receiver reads the file through a content URI of the app's file
-      // provider, with read access granted for this intent only. The promise
-      // resolves when the opened screen returns.
-      await startActivityAsync(actionView, {
-        data: file.contentUri,
-        type: mimeType,
-        flags: flagGrantReadUriPermission,
-      });
-      return { kind: 'done', message: 'done' };
+      // provider, with read access granted for this intent only.
+      return describeStart(await startPackageInstaller(file.contentUri, mimeType));
     } catch (error) {
-      return describeLaunchFailure(error);
+      return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
     }
   },
 };
 
-function describeLaunchFailure(error: unknown): FileOpenResult {
-  const text = error instanceof Error ? error.message : String(error);
-  if (/ActivityNotFound|No Activity found/i.test(text)) {
-    return { kind: 'noAppToOpen', message: 'No app found to open this file.' };
+function describeStart(start: InstallerStart): FileOpenResult {
+  switch (start.outcome) {
+    case 'started':
+      return { kind: 'done', message: 'done' };
+    case 'noActivity':
+      return { kind: 'noAppToOpen', message: 'No app found to open this file.' };
+    case 'denied':
+      return { kind: 'permissionDenied', message: 'Permission denied to open this file.' };
+    default:
+      return { kind: 'error', message: start.message };
   }
-  if (/SecurityException|Permission Denial/i.test(text)) {
-    return { kind: 'permissionDenied', message: 'Permission denied to open this file.' };
-  }
-  return { kind: 'error', message: text };
 }

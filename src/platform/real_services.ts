@@ -14,6 +14,7 @@ import { androidPackageVerifier } from './package_verifier';
 import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
 import { androidSystemNavigator } from './system_navigator';
+import { runtimeTransferTimer } from './transfer_timer';
 import { ReactNativeWebViewAdapter } from './web_view';
 
 /** The services of the running app, on the real libraries. */
@@ -34,6 +35,7 @@ export function createRealServices(): Services {
     permissions: androidPermissionService,
     speech: deviceSpeechEngineFactory,
     systemNavigator: androidSystemNavigator,
+    transferTimer: runtimeTransferTimer,
     webView: ReactNativeWebViewAdapter,
   };
 }

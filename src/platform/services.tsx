@@ -15,6 +15,7 @@ import type { PackageVerifier } from './package_verifier';
 import type { PermissionService } from './permission_service';
 import type { SpeechEngineFactory } from './speech_engine';
 import type { SystemNavigator } from './system_navigator';
+import type { TransferTimer } from './transfer_timer';
 import type { WebViewComponent } from './web_view';
 
 /**
@@ -50,6 +51,8 @@ export interface Services {
   /** Makes a speech engine; each page host keeps its own. */
   readonly speech: SpeechEngineFactory;
   readonly systemNavigator: SystemNavigator;
+  /** When a download without bytes counts as waiting for the network. */
+  readonly transferTimer: TransferTimer;
   /** The embedded web view element. */
   readonly webView: WebViewComponent;
 }

@@ -118,6 +118,20 @@ export interface WebViewEvents {
 export interface WebViewProps extends WebViewEvents {
   /** Names of the page-side channel objects (`window.<name>.postMessage(text)`). */
   channels?: readonly string[];
+  /**
+   * Run in each main-frame document as it starts, after the channels, so
+   * that the page's own scripts find what it sets up. Android doesn't
+   * promise the early run (it can miss the document or not happen): what
+   * the script gives must also be installed when the page has finished, and
+   * it must do nothing on a second run.
+   */
+  documentStartScript?: string;
+  /**
+   * What the page is, in the app's language, where the platform names a
+   * frame for assistive technology (a browser's frame title). Android's web
+   * view gives TalkBack the page's own content and takes no name.
+   */
+  title?: string;
   /** Opaque colour shown behind and before the page. */
   backgroundColor: string;
   /** The download toasts in the app's language; the library's English ones without. */
@@ -154,7 +168,7 @@ interface ReportedState {
  */
 export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebViewProps, 'ref'>>(
   function ReactNativeWebViewAdapter(props, ref) {
-    const { channels, backgroundColor, downloadMessages, style, testID, onPermissionRequest } = props;
+    const { channels, documentStartScript, backgroundColor, downloadMessages, style, testID, onPermissionRequest } = props;
     // The handlers given to the library stay the same from render to render
     // and call the latest props: a new handler makes the library remove and
     // add its event listeners again.
@@ -322,6 +336,10 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       () => (channels !== undefined && channels.length > 0 ? channelInstallScript(channels, secret) : undefined),
       [channels, secret],
     );
+    const startScript = useMemo(() => {
+      const scripts = [channelScript, documentStartScript].filter((script) => script !== undefined && script !== '');
+      return scripts.length > 0 ? scripts.join('\n') : undefined;
+    }, [channelScript, documentStartScript]);
 
     return createElement(WebView, {
       ref: webViewRef as unknown as Ref<WebView>,
@@ -341,7 +359,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
       // meet the same navigation decision as every other link; otherwise
       // Android would hand them to a window outside the app's routing.
       setSupportMultipleWindows: false,
-      injectedJavaScriptBeforeContentLoaded: channelScript,
+      injectedJavaScriptBeforeContentLoaded: startScript,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       // The early run is not certain on Android; the library runs this one
       // from onPageFinished before it reports the load, so the channels are

@@ -60,7 +60,7 @@ type Events = Omit<WebViewProps, 'ref'>;
 /** The web view element on `site`'s stand-in pages. */
 export function createFramedWebView(site: FramedSite): WebViewComponent {
   const FramedWebView = forwardRef<WebViewController, Events>(function FramedWebView(props, ref) {
-    const { backgroundColor, style, testID } = props;
+    const { backgroundColor, style, testID, title } = props;
     const frame = useRef<HookedFrame | null>(null);
     const events = useRef<Events>(props);
     const [secret] = useState(createChannelSecret);
@@ -183,6 +183,14 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
         };
         frameWindow.eval(channelInstallScript(channels, secret));
       }
+      const startScript = events.current.documentStartScript;
+      if (startScript !== undefined) {
+        try {
+          frameWindow.eval(startScript);
+        } catch {
+          // A failing script says nothing to the app, as on the device.
+        }
+      }
       // Registered on the window, after the page's own listeners: it sees
       // only what they left alone, like the browser's default action.
       frameWindow.addEventListener('click', followLink);
@@ -256,7 +264,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
       { testID, style: [{ backgroundColor }, style] },
       createElement('iframe', {
         ref: frame,
-        title: testID ?? 'web page',
+        title: title ?? 'web page',
         style: { flex: 1, width: '100%', border: 0, backgroundColor },
       }),
     );

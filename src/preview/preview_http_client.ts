@@ -65,9 +65,21 @@ function packageBody(
   const stopAt = download.kind === 'complete' ? chunkCount : download.percent;
   let sent = firstChunk;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stream: ReadableStreamDefaultController<Uint8Array> | undefined;
+  let waiting: (() => void) | undefined;
+  // Let go at once when the download is cancelled, also while a held body waits for nothing.
+  signal?.addEventListener('abort', () => {
+    clearTimeout(timer);
+    stream?.error(new DOMException('The operation was aborted.', 'AbortError'));
+    waiting?.();
+  });
   return new ReadableStream<Uint8Array>({
+    start(controller) {
+      stream = controller;
+    },
     pull(controller) {
       return new Promise<void>((resolve) => {
+        waiting = resolve;
         if (signal?.aborted) {
           controller.error(new DOMException('The operation was aborted.', 'AbortError'));
           resolve();

@@ -22,6 +22,8 @@ export interface PreviewScenario {
   readonly download: DownloadBehaviour;
   /** Index of the destination whose first load fails; Retry then loads it. */
   readonly failingDestination: number | null;
+  /** How long the download dialog waits without a byte before it says so; null for the app's own time. */
+  readonly stallAfterMs: number | null;
 }
 
 export const defaultReleaseNotes = '• Lessons open faster\n• Speech follows the page language\n• Fixes for the exam timer';
@@ -46,6 +48,10 @@ function downloadFrom(text: string | null): DownloadBehaviour {
   return { kind: 'complete' };
 }
 
+function millisecondsFrom(text: string | null): number | null {
+  return text !== null && /^[0-9]{1,6}$/.test(text) ? Number(text) : null;
+}
+
 /** The scenario of a query string (with or without its leading "?"). */
 export function previewScenarioFrom(query: string): PreviewScenario {
   const parameters = new URLSearchParams(query);
@@ -59,5 +65,6 @@ export function previewScenarioFrom(query: string): PreviewScenario {
     releaseNotes: notes === null ? defaultReleaseNotes : notes.trim() === '' ? null : notes,
     download: downloadFrom(parameters.get('download')),
     failingDestination: failing < 0 ? null : failing,
+    stallAfterMs: millisecondsFrom(parameters.get('stall')),
   };
 }

@@ -8,6 +8,7 @@ import { FakeDeviceLocale } from '../platform/fakes/fake_device_locale';
 import { readIntentAddress } from '../platform/fakes/fake_external_launcher';
 import { FakePackageInfo } from '../platform/fakes/fake_package_info';
 import type { Services } from '../platform/services';
+import { runtimeTransferTimer } from '../platform/transfer_timer';
 import { createFramedWebView, type FramedSite } from './preview_framed_web_view';
 import { parseAddress } from '../shared/address';
 import { appLanguages, siteLocaleOf } from '../shell/app_language';
@@ -77,6 +78,7 @@ export function createPreviewServices(scenario: PreviewScenario): Services {
     packageInfo: new FakePackageInfo(installedVersion.versionName, installedVersion.buildNumber),
     speech: new PreviewSpeechEngineFactory(),
     systemNavigator: previewSystemNavigator,
+    transferTimer: { ...runtimeTransferTimer, stallAfterMs: scenario.stallAfterMs ?? runtimeTransferTimer.stallAfterMs },
     webView: createFramedWebView(previewSite(scenario)),
   };
 }

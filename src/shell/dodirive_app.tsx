@@ -7,11 +7,16 @@ import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import type { PreferenceStore } from '../platform/preference_store';
 import { useServices } from '../platform/services';
 import { startLanguage, type AppLanguage } from './app_language';
+import { FocusHomeProvider } from '../shared/focus_return';
 import { dodiriveNavigatorKey } from '../shared/navigation';
 import { RootNavigator } from './root_navigator';
 import { dodiriveTheme } from '../shared/theme';
 
 export const languagePreferenceKey = 'language';
+
+/** The app's name, the title of its window wherever it has one (a browser tab). */
+export const appTitle = 'Dodirive';
+const documentTitle = { formatter: () => appTitle };
 
 const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
@@ -51,11 +56,13 @@ export function DodiriveApp({ preferences }: DodiriveAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={dodiriveTheme}>
+        <FocusHomeProvider>
         <AppUpdateGate languageCode={language.code} navigatorKey={dodiriveNavigatorKey}>
-          <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme}>
+          <NavigationContainer ref={dodiriveNavigatorKey} theme={navigationTheme} documentTitle={documentTitle}>
             <RootNavigator language={language} onLanguageChanged={setLanguage} />
           </NavigationContainer>
         </AppUpdateGate>
+        </FocusHomeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusHome } from '../shared/focus_return';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, navigationBarHeight } from '../shared/theme';
 
@@ -71,6 +72,9 @@ export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: 
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Read by the release that follows a long press, before any re-render.
   const tooltipShown = useRef(false);
+  // Where focus goes back to when a dialog or the in-app browser closes.
+  const selectedTab = useRef<View>(null);
+  useFocusHome(selectedTab);
 
   const cancelHide = () => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
@@ -116,6 +120,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: 
           return (
             <Pressable
               key={index}
+              ref={selected ? selectedTab : undefined}
               testID={`destination-button-${index}`}
               role="tab"
               aria-label={destination.label}
@@ -164,7 +169,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.elevation.level2 },
   row: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // 64 wide, or the cell's width where the bar is narrower than five of them.
+  indicator: { width: 64, maxWidth: '100%', height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: colors.secondaryContainer },
   tooltip: {
     position: 'absolute',

@@ -3,16 +3,19 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
 import type { InAppBrowserButtonNames, RootStackParamList } from '../shared/navigation';
+import { useFocusOnOpen } from '../shared/focus_on_open';
+import { useFocusReturn } from '../shared/focus_return';
 import { sideInsetPadding } from '../shared/side_insets';
 import { useAttached } from '../shared/use_attached';
 import { dodiriveTheme, webViewBackgroundColor } from '../shared/theme';
+import { ButtonTooltipLabel, useButtonTooltip } from './button_tooltip';
 import { useKeyboardOverlap } from './keyboard_overlap';
 import { inAppBrowserAnswer } from './link_routing';
 import { openOutside } from './outside_links';
@@ -57,6 +60,12 @@ export function DodiriveInAppBrowser({
   // A view replaced after its renderer ended opens the address shown in the
   // title; the old history is gone with it.
   const [view, replaceViewAt] = useReplaceableView(url);
+  // Focus starts on the title (what site this is) and goes back to the page when the screen closes.
+  const title = useRef<View>(null);
+  useFocusReturn();
+  useFocusOnOpen(title, title);
+  const openExternalTip = useButtonTooltip();
+  const reloadTip = useButtonTooltip();
 
   useEffect(() => {
     const current = controller.current;
@@ -126,7 +135,7 @@ export function DodiriveInAppBrowser({
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
           <IconButton icon="close" accessibilityLabel={buttonNames.close} testID="in-app-browser-close" onPress={close} />
-          <View style={styles.title}>
+          <View ref={title} accessible role="heading" tabIndex={-1} testID="in-app-browser-title" style={styles.title}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.host} testID="in-app-browser-host">
               {currentUri.host}
             </Text>
@@ -140,14 +149,18 @@ export function DodiriveInAppBrowser({
               {currentUri.text}
             </Text>
           </View>
-          <Tooltip title={openBrowserLabel}>
+          <View>
             <IconButton
+              {...openExternalTip.triggers}
               icon={({ size, color }) => <MaterialIcons name="open-in-browser" size={size} color={color} />}
               accessibilityLabel={openBrowserLabel}
               testID="in-app-browser-open-external"
               onPress={() => openExternal(currentUri)}
             />
-          </Tooltip>
+            {openExternalTip.shown ? (
+              <ButtonTooltipLabel title={openBrowserLabel} placement="below" testID="in-app-browser-open-external-tooltip" />
+            ) : null}
+          </View>
         </View>
       </View>
       {loadProgress < 100 ? (
@@ -164,6 +177,7 @@ export function DodiriveInAppBrowser({
           key={view.key}
           ref={controller}
           testID="in-app-browser-web-view"
+          title={currentUri.host}
           backgroundColor={webViewBackgroundColor}
           style={styles.body}
           downloadMessages={downloadMessages}
@@ -185,6 +199,7 @@ export function DodiriveInAppBrowser({
       <View style={styles.bottomBar}>
         <IconButton
           icon="chevron-left"
+          size={navigationIconSize}
           accessibilityLabel={buttonNames.back}
           testID="in-app-browser-back"
           disabled={!canGoBack}
@@ -192,19 +207,22 @@ export function DodiriveInAppBrowser({
         />
         <IconButton
           icon="chevron-right"
+          size={navigationIconSize}
           accessibilityLabel={buttonNames.forward}
           testID="in-app-browser-forward"
           disabled={!canGoForward}
           onPress={() => void goForward().catch(() => {})}
         />
-        <Tooltip title={reloadLabel}>
+        <View>
           <IconButton
+            {...reloadTip.triggers}
             icon="refresh"
             accessibilityLabel={reloadLabel}
             testID="in-app-browser-reload"
             onPress={() => void controller.current?.reload().catch(() => {})}
           />
-        </Tooltip>
+          {reloadTip.shown ? <ButtonTooltipLabel title={reloadLabel} placement="above" testID="in-app-browser-reload-tooltip" /> : null}
+        </View>
       </View>
     </View>
   );
@@ -228,13 +246,16 @@ export function InAppBrowserScreen({ route }: NativeStackScreenProps<RootStackPa
 }
 
 const bottomBarHeight = 58;
+/** Back and forward draw larger than the other icons: they are what the bar is for. */
+const navigationIconSize = 30;
 
 const styles = StyleSheet.create({
   ltr: { flex: 1, direction: 'ltr' },
   screen: { flex: 1, backgroundColor: dodiriveTheme.colors.surface },
   topBar: { backgroundColor: dodiriveTheme.colors.surface },
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+  // It takes focus as the screen opens, yet is no control: no focus ring.
+  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', outlineStyle: 'solid', outlineWidth: 0 },
   host: { fontSize: 16, fontWeight: '600', color: dodiriveTheme.colors.onSurface },
   address: { color: dodiriveTheme.colors.onSurfaceVariant },
   progress: { height: 2 },

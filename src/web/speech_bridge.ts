@@ -74,6 +74,8 @@ export const engineStartBoundMs = 5000;
 class SpeakRequest {
   /** The bound ran out: nothing more of this request's handling is done. */
   timedOut = false;
+  /** Its text went to the engine, which may still begin it. */
+  handedToEngine = false;
   /** Resolves when the bound runs out. */
   readonly timeout: Promise<void>;
   private awaitingStart = true;
@@ -144,6 +146,12 @@ export class SpeechBridge {
   /** The handling of the last message received; the next one waits for it. */
   private lastHandling: Promise<void> = Promise.resolve();
   private readonly open = new Set<SpeakRequest>();
+  /**
+   * An utterance given up after its text went to the engine, until the next
+   * stop: the page has heard "error" for it, so if the engine begins it
+   * after all, it is stopped at once.
+   */
+  private givenUpInEngine = false;
 
   constructor(
     private readonly tts: SpeechEngine,
@@ -153,7 +161,7 @@ export class SpeechBridge {
     tts.setCompletionHandler(() => this.finishTts('end'));
     tts.setErrorHandler(() => this.finishTts('error'));
     tts.setCancelHandler(() => this.finishTts('end'));
-    tts.setStartHandler(() => this.current?.settle());
+    tts.setStartHandler(() => this.engineBegan());
   }
 
   /** The utterance the engine is speaking for this page, as far as known. */
@@ -213,6 +221,25 @@ export class SpeechBridge {
     }
   }
 
+  /**
+   * The engine began the last text it was given. With no utterance current
+   * that is one given up: expo-speech can't stop one utterance alone, so the
+   * engine is stopped (the bound is rare; it stops nothing else of this page).
+   */
+  private engineBegan(): void {
+    if (this.current !== null) {
+      this.current.settle();
+      return;
+    }
+    if (this.givenUpInEngine) void this.stopEngine().catch(() => {});
+  }
+
+  /** Stops the engine; whatever was given up in it is cut with the rest. */
+  private stopEngine(): Promise<void> {
+    this.givenUpInEngine = false;
+    return this.tts.stop();
+  }
+
   /** Ends the current utterance with an event of `type`. */
   private finishTts(type: TtsEventType): void {
     const current = this.current;
@@ -226,7 +253,7 @@ export class SpeechBridge {
     this.current = null;
     for (const request of this.open) request.drop();
     this.open.clear();
-    this.tts.stop().catch(() => {});
+    this.stopEngine().catch(() => {});
   }
 
   /** The bound of a speak request that will reach the engine, from its arrival. */
@@ -250,6 +277,7 @@ export class SpeechBridge {
   /** The engine never began `request`: the page hears "error" and it is no longer current. */
   private giveUp(request: SpeakRequest): void {
     if (this.current === request) this.current = null;
+    if (request.handedToEngine) this.givenUpInEngine = true;
     void this.deliver(request, 'error');
   }
 
@@ -288,7 +316,7 @@ export class SpeechBridge {
       // Cleared first, so the cancellation notification of this stop finds
       // no utterance to end.
       this.current = null;
-      await this.tts.stop();
+      await this.stopEngine();
       return;
     }
     if (action !== 'speak') return;
@@ -305,7 +333,7 @@ export class SpeechBridge {
     // After an await the host may be gone, or the request given up: then
     // nothing more may start speaking.
     const live = () => !this.disposed && !request.timedOut;
-    await this.tts.stop();
+    await this.stopEngine();
     if (!live()) return;
     this.current = request;
     await this.tts.setLanguage(stringMember(object, 'lang', 'en-US'));
@@ -316,6 +344,8 @@ export class SpeechBridge {
     if (!live()) return;
     await this.tts.setVolume(clampedNumberMember(object, 'volume', 1.0, 0.0, 1.0));
     if (!live()) return;
+    // Handed over from here: an engine still starting keeps it and may begin it late.
+    request.handedToEngine = true;
     await this.tts.speak(text);
     if (!live() || request.document !== this.document) return;
     await this.runScript(ttsEventScript(id, 'start'));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../platform/services';
@@ -220,6 +220,9 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
         ref={controller}
         testID={testID === undefined ? undefined : `${testID}-web-view`}
         channels={channels}
+        // Early as well, for pages that set up speech while they load; again when they have finished.
+        documentStartScript={speechSynthesisScript}
+        title={props.progressLabel}
         backgroundColor={webViewBackgroundColor}
         style={styles.fill}
         onPageStarted={() => {
@@ -260,16 +263,28 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
           />
         </View>
       ) : null}
+      {/* TalkBack announces changes inside a live region, not one that appears: this one is there before the error. */}
+      {Platform.OS === 'web' ? null : (
+        <View style={styles.unseen} accessibilityLiveRegion="polite" testID={`${testID ?? 'page'}-announcement`}>
+          {errorText !== null ? <Text style={styles.unseenText}>{failureTitle ?? errorText}</Text> : null}
+        </View>
+      )}
       {errorText !== null ? (
         <View style={styles.error} testID={errorID}>
           <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
-          <View style={styles.errorMessage}>
+          {/* A browser's screen reader announces an alert as it appears. */}
+          <View style={styles.errorMessage} role={Platform.OS === 'web' ? 'alert' : undefined}>
             {failureTitle !== null ? (
               <Text variant="titleMedium" style={styles.errorText} testID={`${testID ?? 'page'}-error-title`}>
                 {failureTitle}
               </Text>
             ) : null}
-            <Text variant="bodyMedium" style={styles.errorText}>
+            {/* The web view's own text (support asks for it): under a title, a smaller second line. */}
+            <Text
+              variant={failureTitle === null ? 'bodyMedium' : 'bodySmall'}
+              style={[styles.errorText, failureTitle !== null && styles.errorDetail]}
+              testID={`${testID ?? 'page'}-error-description`}
+            >
               {errorText}
             </Text>
           </View>
@@ -313,6 +328,11 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: dodiriveTheme.colors.surface,
   },
-  errorMessage: { alignItems: 'center', gap: 4 },
+  // As wide as the view, not as its longest word: a long error name wraps instead of widening the block.
+  errorMessage: { alignSelf: 'stretch', gap: 4 },
   errorText: { textAlign: 'center' },
+  errorDetail: { color: dodiriveTheme.colors.onSurfaceVariant },
+  // Read by screen readers, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  unseenText: { color: 'transparent' },
 });

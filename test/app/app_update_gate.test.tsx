@@ -423,7 +423,7 @@ describe('AppUpdateGate: optional and forced updates', () => {
     await tapUpdateNow();
     expect(installer.downloads).toHaveLength(1);
     expect(routes()).toEqual(['Home', 'UpdateDialog', 'DownloadDialog']);
-    expect(screen.getByText(downloadTitle)).toBeOnTheScreen();
+    expect(screen.getByText(failed ? 'Download Failed' : downloadTitle)).toBeOnTheScreen();
 
     if (failed) fireEvent.press(screen.getByText('Close'));
     else await act(async () => installer.downloads[0]!.outcome.resolve());

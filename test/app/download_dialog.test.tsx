@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app_update/android_apk_installer';
@@ -107,13 +107,13 @@ describe('DownloadDialog', () => {
       0,
     ],
     [
-      'failed before any report, with a platform failure in its text form: the bar stops, the status stays',
+      'failed before any report, with a platform failure: its message without the error name, the bar stops, the status stays',
       (i) => i.run.reject(new TypeError('fetch failed')),
       {
         ...preparing,
         indeterminate: false,
         percent: 0,
-        error: 'TypeError: fetch failed',
+        error: 'fetch failed',
         errorColour: dodiriveTheme.colors.error,
         closeButton: true,
       },
@@ -129,7 +129,7 @@ describe('DownloadDialog', () => {
         ...preparing,
         indeterminate: false,
         percent: 0,
-        error: 'TypeError: Network request failed',
+        error: 'Network request failed',
         errorColour: dodiriveTheme.colors.error,
         closeButton: true,
       },
@@ -184,30 +184,34 @@ describe('DownloadDialog', () => {
   });
 
   it.each([
-    ['zh', '正在下载更新', '正在准备…', '关闭'],
-    ['zh_Hant', '正在下载更新', '正在准备…', '关闭'],
-    ['ar', 'Downloading Update', 'Preparing…', 'Close'],
-    ['en', 'Downloading Update', 'Preparing…', 'Close'],
-  ])('language %s: title, status and button texts', async (languageCode, title, status, close) => {
+    ['zh', '正在下载更新', '下载失败', '正在准备…', '关闭'],
+    ['zh_Hant', '正在下载更新', '下载失败', '正在准备…', '关闭'],
+    ['ar', 'Downloading Update', 'Download Failed', 'Preparing…', 'Close'],
+    ['en', 'Downloading Update', 'Download Failed', 'Preparing…', 'Close'],
+  ])('language %s: titles, status and button texts', async (languageCode, title, failedTitle, status, close) => {
     const installer = new ControlledInstaller();
     renderDialog(installer, languageCode);
     await nextFrame();
+    expect(screen.getByText(title)).toBeTruthy();
     await act(async () => installer.run.reject(new ApkInstallException('Install permission was not granted.')));
 
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByText(failedTitle)).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
     expect(screen.getByText(close)).toBeTruthy();
   });
 
   describe('a failure: what kind it was, its own text below, Retry beside Close', () => {
     const marked = (kind: DownloadFailureKind) => markFailure(new Error('the platform says so'), kind);
-    it.each<[string, unknown, string, string, string]>([
+    it.each<[string, unknown, string, string, string | null]>([
       ['a broken transfer', new ApkInstallException('APK download broke off: 4 of 10 bytes received.', 'network'), 'en',
         'The download was interrupted. Check the connection.', 'APK download broke off: 4 of 10 bytes received.'],
-      ['a transport failure, in Chinese', marked('network'), 'zh', '下载中断，请检查网络连接。', 'Error: the platform says so'],
+      ['a transport failure, in Chinese', marked('network'), 'zh', '下载中断，请检查网络连接。', 'the platform says so'],
+      ['a transport failure that only says so', markFailure(new TypeError('Network request failed'), 'network'), 'en',
+        'The download was interrupted. Check the connection.', null],
       ['a refused status', new ApkInstallException('APK download failed: 404.', 'server'), 'en',
         'The update server did not deliver the package.', 'APK download failed: 404.'],
-      ['a full disk', marked('storage'), 'zh_Hant', '无法在本机保存安装包。', 'Error: the platform says so'],
+      ['a full disk', marked('storage'), 'zh_Hant', '无法在本机保存安装包。', 'the platform says so'],
       ['a refused package', new ApkInstallException('The downloaded package is older than the installed app.', 'package'), 'en',
         'The downloaded package cannot be installed.', 'The downloaded package is older than the installed app.'],
       ['another build than announced, in Chinese',
@@ -218,7 +222,7 @@ describe('DownloadDialog', () => {
       ['no installer', new ApkInstallException('No app found to open this file.', 'install'), 'zh',
         '无法打开系统安装程序。', 'No app found to open this file.'],
       ['a failure no stage named', new TypeError('Network request failed'), 'ar',
-        'The update could not be completed.', 'TypeError: Network request failed'],
+        'The update could not be completed.', 'Network request failed'],
     ])('%s', async (_name, failure, languageCode, sentence, detail) => {
       const installer = new ControlledInstaller();
       renderDialog(installer, languageCode);
@@ -266,6 +270,141 @@ describe('DownloadDialog', () => {
 
       expect(shown().error).toBe('APK download failed: 503.');
       expect(screen.getByText('Retry')).toBeTruthy();
+    });
+  });
+
+  describe('redraws, stalls and announcements', () => {
+    it('redraws once per shown percentage, however many chunks a long download has', async () => {
+      const installer = new ControlledInstaller();
+      let commits = 0;
+      renderWithServices(
+        <Profiler id="download" onRender={() => void commits++}>
+          <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />
+        </Profiler>,
+      );
+      await nextFrame();
+      const beforeReports = commits;
+
+      // 100 MiB in 64 KiB chunks: 1,600 reports.
+      const total = 100 * 1024 * 1024;
+      await act(async () => {
+        for (let received = 65_536; received <= total; received += 65_536) installer.run.onProgress(received, total);
+      });
+      await act(async () => {
+        for (let received = 65_536; received <= total; received += 65_536) {
+          installer.run.onProgress(received, total);
+          await Promise.resolve();
+        }
+      });
+
+      expect(screen.getByText('100%')).toBeTruthy();
+      expect(commits - beforeReports).toBeGreaterThan(0);
+      expect(commits - beforeReports).toBeLessThanOrEqual(101);
+    });
+
+    it('says it is waiting for the network after 20 s without a byte, until bytes flow again', async () => {
+      const services = createFakeServices();
+      const installer = new ControlledInstaller();
+      renderWithServices(
+        <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />,
+        services,
+      );
+      await nextFrame();
+      const waiting = () => screen.queryByText('Waiting for the network…') !== null;
+
+      await act(async () => services.transferTimer.advance(19_999));
+      expect(waiting()).toBe(false);
+      await act(async () => services.transferTimer.advance(1));
+      expect(waiting()).toBe(true); // before the first byte, under "Preparing…"
+
+      await act(async () => installer.run.onProgress(10, 100));
+      expect(waiting()).toBe(false);
+      await act(async () => services.transferTimer.advance(15_000));
+      await act(async () => installer.run.onProgress(20, 100));
+      await act(async () => services.transferTimer.advance(15_000));
+      expect(waiting()).toBe(false); // each byte starts the wait again
+      await act(async () => services.transferTimer.advance(5_000));
+      expect(waiting()).toBe(true);
+      expect(screen.queryByText('Close')).toBeNull();
+      expect(screen.getByText('20%')).toBeTruthy();
+
+      await act(async () => installer.run.reject(markFailure(new TypeError('Network request failed'), 'network')));
+      expect(waiting()).toBe(false); // the failure says it instead
+      expect(services.transferTimer.pendingCount).toBe(0);
+    });
+
+    it('in Chinese', async () => {
+      const services = createFakeServices();
+      renderWithServices(
+        <DownloadDialog apkUrl={apkUrl} installer={new ControlledInstaller()} languageCode="zh_Hant" onClose={() => {}} />,
+        services,
+      );
+      await nextFrame();
+      await act(async () => services.transferTimer.advance(20_000));
+      expect(screen.getByText('正在等待网络…')).toBeTruthy();
+    });
+
+    it('stops waiting when the dialog closes', async () => {
+      const services = createFakeServices();
+      const view = renderWithServices(
+        <DownloadDialog apkUrl={apkUrl} installer={new ControlledInstaller()} languageCode="en" onClose={() => {}} />,
+        services,
+      );
+      await nextFrame();
+      view.unmount();
+      expect(services.transferTimer.pendingCount).toBe(0);
+    });
+
+    it('draws a failed download\'s bar in the error colour', async () => {
+      const installer = new ControlledInstaller();
+      renderDialog(installer);
+      await nextFrame();
+      await act(async () => installer.run.onProgress(30, 100));
+      // Paper draws the fill once the bar knows its width.
+      fireEvent(screen.getByTestId('download-progress'), 'layout', { nativeEvent: { layout: { width: 240, height: 4 } } });
+      const fill = () => StyleSheet.flatten(screen.getByTestId('download-progress-fill').props.style).backgroundColor;
+      expect(fill()).toBe(dodiriveTheme.colors.primary);
+      await act(async () => installer.run.reject(new ApkInstallException('APK download failed: 500.', 'server')));
+      expect(fill()).toBe(dodiriveTheme.colors.error);
+    });
+
+    it('announces the progress in quarters, and a failure and a stall as they come, in live regions', async () => {
+      const services = createFakeServices();
+      const installer = new ControlledInstaller();
+      renderWithServices(
+        <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />,
+        services,
+      );
+      await nextFrame();
+      const region = screen.getByTestId('download-announcement');
+      expect(region.props.accessibilityLiveRegion).toBe('polite');
+      const announced: string[] = [];
+      for (const received of [10, 24, 25, 49, 62, 75, 99, 100]) {
+        await act(async () => installer.run.onProgress(received, 100));
+        const text = screen.queryByText(/^Downloading Update \d+%$/);
+        announced.push(text === null ? '' : String(text.props.children));
+      }
+      expect(announced).toEqual([
+        'Downloading Update 0%',
+        'Downloading Update 0%',
+        'Downloading Update 25%',
+        'Downloading Update 25%',
+        'Downloading Update 50%',
+        'Downloading Update 75%',
+        'Downloading Update 75%',
+        'Downloading Update 100%',
+      ]);
+
+      await act(async () => services.transferTimer.advance(20_000));
+      const liveParent = (testID: string) => {
+        let node = screen.getByTestId(testID).parent;
+        while (node !== null && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+        return node?.props.accessibilityLiveRegion;
+      };
+      expect(liveParent('download-stalled')).toBe('polite');
+      await act(async () => installer.run.reject(new ApkInstallException('APK download failed: 500.', 'server')));
+      expect(liveParent('download-failure-kind')).toBe('polite');
+      expect(liveParent('download-error')).toBe('polite');
     });
   });
 
@@ -338,7 +477,7 @@ describe('DownloadDialog', () => {
       await act(async () => stream.end());
       await nextFrame();
 
-      expect(shown()).toMatchObject({ error: `Error: ${message}`, closeButton: true });
+      expect(shown()).toMatchObject({ error: message, closeButton: true });
       expect(stream.state.cancelled).toBe(true); // the connection was let go
       expect(services.fileOpener.opened).toEqual([]);
       expect(services.packageFiles.openWriters).toBe(0);

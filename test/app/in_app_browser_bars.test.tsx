@@ -1,9 +1,10 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { dodiriveTheme } from '../../src/shared/theme';
+import { buttonTooltipLingerMs } from '../../src/web/button_tooltip';
 import { layoutDirectionOf } from '../support/layout_direction';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
@@ -29,10 +30,35 @@ const glyphSize = (testID: string) =>
   StyleSheet.flatten(within(screen.getByTestId(testID)).UNSAFE_getByType(Text).props.style).fontSize;
 
 describe('in-app browser bars', () => {
-  it('draws back, forward and reload at one size', async () => {
+  it('draws back and forward at 30, larger than reload at the standard 24', async () => {
     await openBrowser();
     const sizes = ['in-app-browser-back', 'in-app-browser-forward', 'in-app-browser-reload'].map(glyphSize);
-    expect(sizes).toEqual([24, 24, 24]);
+    expect(sizes).toEqual([30, 30, 24]);
+  });
+
+  it.each([
+    ['open in browser', 'in-app-browser-open-external', 'Open in browser'],
+    ['reload', 'in-app-browser-reload', 'Reload'],
+  ])('shows the %s label while the button is long-pressed, kept from screen readers, without pressing it', async (_name, testID, label) => {
+    const app = await openBrowser();
+    jest.useFakeTimers();
+    try {
+      // The element that takes the long press (Paper's touchable), not its host view.
+      const button = screen.UNSAFE_getAllByProps({ testID }).find((node) => typeof node.props.onLongPress === 'function')!;
+      fireEvent(button, 'longPress');
+      const hidden = { includeHiddenElements: true };
+      const tooltip = screen.getByTestId(`${testID}-tooltip`, hidden);
+      expect(within(tooltip).getByText(label, hidden)).toBeTruthy();
+      expect(tooltip.props.importantForAccessibility).toBe('no-hide-descendants');
+      fireEvent(button, 'pressOut');
+      act(() => jest.advanceTimersByTime(buttonTooltipLingerMs - 1));
+      expect(screen.queryByTestId(`${testID}-tooltip`, hidden)).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId(`${testID}-tooltip`, hidden)).toBeNull();
+      expect(app.services.externalLauncher.opened).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('writes the address line in the secondary text colour below the host in the main one', async () => {

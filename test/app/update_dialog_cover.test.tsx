@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import { FakePreferenceStore } from '../../src/platform/fakes/fake_preference_store';
@@ -120,5 +121,50 @@ describe('an update dialog on the root navigator', () => {
       expect(routeNames()).toEqual(['Home', 'InAppBrowser', 'UpdateDialog']);
       expect(screenContents()).toEqual([covered, covered]);
     });
+  });
+});
+
+describe("TalkBack's focus when a dialog or the in-app browser closes", () => {
+  /** The test ids of the views TalkBack's focus was sent to, in order. */
+  function focusSentTo() {
+    const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    send.mockClear();
+    return () =>
+      send.mock.calls.filter((call) => call[1] === 'focus').map((call) => (call[0] as { props?: { testID?: string } }).props?.testID);
+  }
+
+  it('goes to the selected destination after "Later"', async () => {
+    await renderApp(false);
+    await screen.findByText('Later');
+    const sent = focusSentTo();
+    fireEvent.press(screen.getByText('Later'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    expect(sent()).toEqual(['destination-button-0']);
+  });
+
+  it('goes back to a forced update dialog when the download over it closes', async () => {
+    await renderApp(true);
+    await screen.findByText('Update Now');
+    fireEvent.press(screen.getByText('Update Now'));
+    await screen.findByText('Download Failed');
+    const sent = focusSentTo();
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'UpdateDialog']));
+    expect(sent().at(-1)).toBe('update-dialog-heading');
+  });
+
+  it('goes into the in-app browser as it opens, and to the selected destination when it closes', async () => {
+    const { page } = await renderApp(false);
+    await screen.findByText('Later');
+    fireEvent.press(screen.getByText('Later'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    const sent = focusSentTo();
+    act(() => page(0).channelMessage('DodiriveLinkBridge', 'https://example.org/a'));
+    await settle();
+    expect(sent()).toEqual(['in-app-browser-title']);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    expect(sent()).toEqual(['in-app-browser-title', 'destination-button-0']);
   });
 });

@@ -1,4 +1,4 @@
-import { updateNativeModules as native } from '../support/update_native_modules';
+import { resetInstallerStart, updateNativeModules as native } from '../support/update_native_modules';
 // The native stand-ins above are in place before the adapters look their modules up on import.
 import { AndroidApkInstaller } from '../../src/features/app_update/android_apk_installer';
 import { FakePackageVerifier } from '../../src/platform/fakes/fake_package_verifier';
@@ -14,7 +14,8 @@ import { androidPackageVerifier } from '../../src/platform/package_verifier';
 // FileSystemFileHandle.kt), expo-intent-launcher's startActivity
 // (IntentLauncherModule.kt: startActivityForResult, resolved when the started
 // screen returns, a second call while one is pending rejected) and the app's
-// own DodiriveInstaller module.
+// own DodiriveInstaller module (its installer start answers when
+// Activity.startActivity returns).
 
 const documentDirectory = 'file:///data/user/0/com.dodirive.app/files/';
 
@@ -87,6 +88,7 @@ const rejection = (cause: string) =>
 beforeEach(() => {
   storedFiles.clear();
   native.canInstall = false;
+  resetInstallerStart();
   native.startActivity.mockReset().mockResolvedValue({ resultCode: 0 });
   native.archiveInfo.mockReset();
   native.installedInfo.mockReset();
@@ -96,20 +98,22 @@ beforeEach(() => {
 describe('androidFileOpener', () => {
   const path = `${documentDirectory}voravuzu_duvidi.apk`;
   const mimeType = 'application/vnd.android.package-archive';
+  const contentUri = 'content://com.dodirive.app.FileSystemFileProvider/expo_files/voravuzu_duvidi.apk';
 
-  it('hands the file over as a content URI with read access for the receiver, and is done when its screen returns', async () => {
+  it('hands the file over as a content URI and is done while the installer screen is still open', async () => {
     storedFiles.set(path, new Uint8Array([1]));
     await expect(androidFileOpener.open(path, mimeType)).resolves.toEqual({ kind: 'done', message: 'done' });
-    expect(native.startActivity.mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        {
-          data: 'content://com.dodirive.app.FileSystemFileProvider/expo_files/voravuzu_duvidi.apk',
-          type: mimeType,
-          flags: 1, // FLAG_GRANT_READ_URI_PERMISSION
-        },
-      ],
-    ]);
+    expect(native.startPackageInstaller.mock.calls).toEqual([[contentUri, mimeType]]);
+    // Nobody left the installer, and the answer came anyway.
+    expect(native.installerScreens).toEqual([contentUri]);
+    expect(native.startActivity).not.toHaveBeenCalled();
+  });
+
+  it('leaves the intent launcher free: the install permission can still open its screen afterwards', async () => {
+    storedFiles.set(path, new Uint8Array([1]));
+    await androidFileOpener.open(path, mimeType);
+    await expect(androidInstallPermission.request()).resolves.toBe('denied');
+    expect(native.startActivity).toHaveBeenCalledTimes(1);
   });
 
   it('answers fileNotFound for a missing file without starting anything', async () => {
@@ -117,32 +121,39 @@ describe('androidFileOpener', () => {
       kind: 'fileNotFound',
       message: `File not found: ${path}`,
     });
-    expect(native.startActivity).not.toHaveBeenCalled();
+    expect(native.startPackageInstaller).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'no installer',
-      'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/vnd.android.package-archive flg=0x1 }',
+      { outcome: 'noActivity', message: 'No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/vnd.android.package-archive flg=0x1 }' },
       { kind: 'noAppToOpen', message: 'No app found to open this file.' },
     ],
     [
       'a refused URI grant',
-      'java.lang.SecurityException: Permission Denial: opening provider androidx.core.content.FileProvider',
+      { outcome: 'denied', message: 'Permission Denial: opening provider androidx.core.content.FileProvider' },
       { kind: 'permissionDenied', message: 'Permission denied to open this file.' },
     ],
     [
-      'another screen still pending',
-      'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
-      null,
+      'another runtime failure',
+      { outcome: 'failed', message: 'android.os.FileUriExposedException: file:///x.apk exposed beyond app' },
+      { kind: 'error', message: 'android.os.FileUriExposedException: file:///x.apk exposed beyond app' },
     ],
-  ])('maps %s to its kind', async (_name, cause, expected) => {
+  ])('maps %s to its kind', async (_name, answer, expected) => {
     storedFiles.set(path, new Uint8Array([1]));
-    const failure = rejection(cause);
-    native.startActivity.mockRejectedValue(failure);
-    await expect(androidFileOpener.open(path, mimeType)).resolves.toEqual(
-      expected ?? { kind: 'error', message: failure.message },
-    );
+    native.startPackageInstaller.mockResolvedValue(answer);
+    await expect(androidFileOpener.open(path, mimeType)).resolves.toEqual(expected);
+    expect(native.installerScreens).toEqual([]);
+  });
+
+  it('answers error with the text of a rejected call (the module gone with its activity)', async () => {
+    storedFiles.set(path, new Uint8Array([1]));
+    native.startPackageInstaller.mockRejectedValue(new Error('The React context has been lost'));
+    await expect(androidFileOpener.open(path, mimeType)).resolves.toEqual({
+      kind: 'error',
+      message: 'The React context has been lost',
+    });
   });
 });
 
@@ -236,6 +247,31 @@ describe('expoPackageFileSystem', () => {
     await installer.downloadAndOpen('https://downloads.example.test/a.apk', () => undefined);
     expect(opened).toEqual([path]);
     expect(storedFiles.get(path)).toEqual(new Uint8Array([80, 75]));
+  });
+});
+
+describe('the installer on the real adapters', () => {
+  it('completes once the system installer has the package, without waiting for its screen to close', async () => {
+    const client: HttpClient = async () => ({
+      status: 200,
+      headers: { get: () => null },
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array([80, 75]));
+          controller.close();
+        },
+      }),
+    });
+    const installer = new AndroidApkInstaller(client, {
+      installPermission: { request: async () => 'granted' },
+      packageFiles: expoPackageFileSystem,
+      fileOpener: androidFileOpener,
+      packageVerifier: new FakePackageVerifier(),
+    });
+    await installer.downloadAndOpen('https://downloads.example.test/a.apk', () => undefined);
+    expect(native.installerScreens).toEqual([
+      'content://com.dodirive.app.FileSystemFileProvider/expo_files/voravuzu_duvidi.apk',
+    ]);
   });
 });
 

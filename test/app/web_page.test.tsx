@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import type { FakeWebView } from '../../src/platform/fakes/fake_web_view';
 import { hostSettings } from '../../src/settings/host_settings';
 import { parseAddressStrict, type Address } from '../../src/shared/address';
+import { dodiriveTheme } from '../../src/shared/theme';
 import { linkBridgeScript } from '../../src/web/scripts/link_bridge';
 import { mediaAudioBridgeScript } from '../../src/web/scripts/media_audio_bridge';
 import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
@@ -122,6 +124,40 @@ describe('WebPage', () => {
     expect(view().scripts).toEqual(expected);
     act(() => view().visit(`https://${site}/en/velko`));
     expect(view().scripts).toEqual([...expected, ...expected]);
+  });
+
+  it('announces an error view through a live region that was there before it, and writes the raw error small under the title', async () => {
+    const { view } = await renderPage();
+    const region = screen.getByTestId('page-announcement');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText(/./)).toBeNull();
+
+    act(() => {
+      view().visit(start.text);
+      view().resourceError('net::ERR_INTERNET_DISCONNECTED', true);
+    });
+
+    expect(screen.getByTestId('page-announcement')).toBe(region);
+    expect(within(region).getByText('No connection')).toBeTruthy();
+    const title = StyleSheet.flatten(screen.getByTestId('page-error-title').props.style);
+    const raw = StyleSheet.flatten(screen.getByTestId('page-error-description').props.style);
+    expect(String(screen.getByTestId('page-error-description').props.children)).toBe('net::ERR_INTERNET_DISCONNECTED');
+    expect(raw.fontSize).toBeLessThan(title.fontSize);
+    expect(raw.color).toBe(dodiriveTheme.colors.onSurfaceVariant);
+  });
+
+  it('announces an error without a title by its own text', async () => {
+    const { view } = await renderPage();
+    act(() => {
+      view().visit(start.text);
+      view().resourceError('net::ERR_CERT_DATE_INVALID', true);
+    });
+    expect(within(screen.getByTestId('page-announcement')).getByText('net::ERR_CERT_DATE_INVALID')).toBeTruthy();
+  });
+
+  it('gives the view the speech script for the start of every document too, for pages that set up speech while they load', async () => {
+    const { view } = await renderPage();
+    expect(view().props.documentStartScript).toBe(speechSynthesisScript);
   });
 
   it('passes an unparseable address on and forgets the page address', async () => {

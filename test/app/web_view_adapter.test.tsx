@@ -29,7 +29,10 @@ type NativeProps = Record<string, unknown> & {
   injectedJavaScript?: string;
 };
 
-function renderAdapter(events: WebViewEvents & Pick<WebViewProps, 'downloadMessages'> = {}, channels?: readonly string[]) {
+function renderAdapter(
+  events: WebViewEvents & Pick<WebViewProps, 'downloadMessages' | 'documentStartScript'> = {},
+  channels?: readonly string[],
+) {
   const ref = createRef<WebViewController>();
   const screen = render(
     <ReactNativeWebViewAdapter ref={ref} backgroundColor="#F7F9FC" channels={channels} {...events} />,
@@ -167,6 +170,16 @@ describe('ReactNativeWebViewAdapter', () => {
     const withoutChannels = renderAdapter().nativeProps();
     expect(withoutChannels.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(withoutChannels.injectedJavaScript).toBeUndefined();
+  });
+
+  it('runs the document-start script at the start of a load, after the channels it may use, and not again at its end', () => {
+    const documentStartScript = 'window.__early = true;';
+    const { nativeProps } = renderAdapter({ documentStartScript }, ['DodiriveTts']);
+    const early = nativeProps().injectedJavaScriptBeforeContentLoaded ?? '';
+    expect(early.indexOf('DodiriveTts')).toBeGreaterThanOrEqual(0);
+    expect(early.indexOf(documentStartScript)).toBeGreaterThan(early.indexOf('DodiriveTts'));
+    expect(nativeProps().injectedJavaScript).not.toContain(documentStartScript);
+    expect(renderAdapter({ documentStartScript }).nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(documentStartScript);
   });
 
   it('denies a page permission request when the app gives no handler', () => {

@@ -10,6 +10,12 @@ import { launchChromium } from '../support/chromium';
 /** A phone-sized window (a common 6.3" Android phone, in CSS pixels). */
 export const phoneViewport = { width: 412, height: 892 } as const;
 
+/** The same phone at 200 % zoom: what split screen, a small cover screen or a large display size leave. */
+export const zoomedPhoneViewport = { width: 206, height: 446 } as const;
+
+/** The phone turned on its side. */
+export const landscapePhoneViewport = { width: 892, height: 412 } as const;
+
 export interface PreviewEntry {
   readonly kind: 'openExternal' | 'installPackage' | 'speak' | 'leaveApp';
   readonly detail: string;
@@ -26,8 +32,13 @@ export class Preview {
     readonly origin: string,
   ) {}
 
-  static async open(browser: Browser, server: RunningPreviewServer, query = ''): Promise<Preview> {
-    const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
+  static async open(
+    browser: Browser,
+    server: RunningPreviewServer,
+    query = '',
+    viewport: { width: number; height: number } = phoneViewport,
+  ): Promise<Preview> {
+    const context = await browser.newContext({ viewport, locale: 'en-US' });
     const origin = server.url.replace(/\/$/, '');
     const page = await context.newPage();
     // Well inside the test's own limit, so that a step that fails says which.
@@ -134,7 +145,11 @@ export async function eventually<T>(check: () => Promise<T>): Promise<T> {
 }
 
 /** Starts the server on the project's export and a browser, for one test file. */
-export function previewPerTest(): { browser: () => Browser; server: () => RunningPreviewServer; open: (query?: string) => Promise<Preview> } {
+export function previewPerTest(): {
+  browser: () => Browser;
+  server: () => RunningPreviewServer;
+  open: (query?: string, viewport?: { width: number; height: number }) => Promise<Preview>;
+} {
   let browser: Browser;
   let server: RunningPreviewServer;
   const opened: Preview[] = [];
@@ -163,8 +178,8 @@ export function previewPerTest(): { browser: () => Browser; server: () => Runnin
   return {
     browser: () => browser,
     server: () => server,
-    open: async (query = '') => {
-      const preview = await Preview.open(browser, server, query);
+    open: async (query = '', viewport = phoneViewport) => {
+      const preview = await Preview.open(browser, server, query, viewport);
       opened.push(preview);
       return preview;
     },

@@ -7,6 +7,7 @@ const preview = previewPerTest();
 
 const dialog = (app: Preview) => app.page.getByRole('dialog');
 const button = (app: Preview, name: string) => app.page.getByRole('button', { name, exact: true });
+const downloadDialog = (app: Preview) => app.page.getByTestId('download-dialog');
 
 /** Whatever a tap at (x, y) would reach is part of the bar. */
 function reachesBar(app: Preview, x: number, y: number): Promise<boolean> {
@@ -112,10 +113,10 @@ describe('the download', () => {
   ])('shows a broken download with "Close"; after it, the %s update leaves %i update dialogs', async (offer, dialogsAfter) => {
     const app = await preview.open(`?update=${offer}&download=fail:30`);
     await button(app, 'Update Now').click();
-    await app.page.getByText('Network request failed').waitFor();
+    await app.page.getByText('Download Failed', { exact: true }).waitFor();
     await app.page.getByText('30%', { exact: true }).waitFor();
     await button(app, 'Close').click();
-    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    await downloadDialog(app).waitFor({ state: 'detached' });
     await eventually(async () => expect(await dialog(app).count()).toBe(dialogsAfter));
   });
 
@@ -123,7 +124,8 @@ describe('the download', () => {
     const app = await preview.open('?update=forced&download=fail:30');
     await button(app, 'Update Now').click();
     await app.page.getByText('The download was interrupted. Check the connection.', { exact: true }).waitFor();
-    await app.page.getByText('TypeError: Network request failed', { exact: true }).waitFor();
+    // The transport's own "Network request failed" says no more than that sentence.
+    await expect(app.page.getByText('Network request failed').count()).resolves.toBe(0);
     await expect(button(app, 'Close').count()).resolves.toBe(1);
 
     // Every percentage the dialog shows from here on, however briefly.
@@ -142,7 +144,7 @@ describe('the download', () => {
     });
     await button(app, 'Retry').click();
     await expect(button(app, 'Retry').count()).resolves.toBe(0);
-    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    await downloadDialog(app).waitFor({ state: 'detached' });
     // Straight on from 30 %: the first report of the retry is 31 %, and none goes back.
     const seen = await app.page.evaluate(() => (window as unknown as { percentagesSeen: string[] }).percentagesSeen);
     expect(seen[0]).toBe('31%');
@@ -154,7 +156,7 @@ describe('the download', () => {
     const app = await preview.open('?update=optional');
     await button(app, 'Update Now').click();
     await app.page.getByText('Downloading Update', { exact: true }).waitFor();
-    await app.page.getByText('Downloading Update').waitFor({ state: 'detached' });
+    await downloadDialog(app).waitFor({ state: 'detached' });
     const log = await app.log();
     expect(log).toEqual([{ kind: 'installPackage', detail: expect.stringMatching(/\.apk$/) }]);
     await eventually(async () => expect(await dialog(app).count()).toBe(0));

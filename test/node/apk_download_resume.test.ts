@@ -157,8 +157,10 @@ describe.each(clients)('a retry after a broken transfer, on %s', (_client, clien
     // No coding asked for (Node's fetch repeats the value once more).
     expect(new Set(String(retry?.['accept-encoding']).split(/,\s*/))).toEqual(new Set(['identity']));
     expect(new Uint8Array(await readFile(packagePath()))).toEqual(whole);
-    // Progress goes on from where it was, against the whole package.
-    expect(reports[0]?.[0]).toBeGreaterThan(4000);
+    // Progress starts where it was (the bytes already in the file, before the
+    // first chunk comes) and goes on from there, against the whole package.
+    expect(reports[0]).toEqual([4000, whole.length]);
+    expect(reports[1]?.[0]).toBeGreaterThan(4000);
     expect(reports.every(([, total]) => total === whole.length)).toBe(true);
     expect(reports.at(-1)).toEqual([10_000, 10_000]);
     expect(files.log).toEqual([`append ${packagePath()}`, `close ${packagePath()}`]);

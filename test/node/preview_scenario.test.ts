@@ -10,6 +10,7 @@ describe('the preview scenario from the query', () => {
       releaseNotes: defaultReleaseNotes,
       download: { kind: 'complete' },
       failingDestination: null,
+      stallAfterMs: null,
     });
   });
 
@@ -24,6 +25,8 @@ describe('the preview scenario from the query', () => {
     ['?download=fail:75', { download: { kind: 'fail', percent: 75 } }],
     ['?fail=follow', { failingDestination: 0 }],
     ['?fail=exam', { failingDestination: 4 }],
+    ['?stall=300', { stallAfterMs: 300 }],
+    ['?stall=soon', { stallAfterMs: null }],
   ])('reads %s', (query, expected) => {
     expect(previewScenarioFrom(query)).toMatchObject(expected);
   });

@@ -410,6 +410,45 @@ describe('SpeechBridge', () => {
       expect(h.clock.pendingCount).toBe(0);
     });
 
+    it('stops the engine at once when it begins an utterance given up after its text went over, so "error" is never followed by sound', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.events).toEqual(['1 start', '1 error']);
+      const before = h.engine.requests.length;
+
+      h.engine.notifyStart();
+      await settle();
+      expect(h.engine.requests.slice(before)).toEqual([{ request: 'stop' }]);
+      // Its cancellation ends nothing the page still waits for.
+      h.engine.notifyCancellation();
+      await settle();
+      expect(h.events).toEqual(['1 start', '1 error']);
+    });
+
+    it('leaves the engine alone when it begins speech after a later request took over', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      await h.clock.advance(engineStartBoundMs);
+      await h.handle(speak(2));
+      const before = h.engine.requests.length;
+      h.engine.notifyStart();
+      await h.clock.advance(engineStartBoundMs);
+      expect(h.engine.requests.slice(before)).toEqual([]);
+      expect(h.events).toEqual(['1 start', '1 error', '2 start']);
+    });
+
+    it('stops nothing for a late start after the page cancelled what it had given up', async () => {
+      const h = new SpeechBridgeHarness();
+      await h.handle(speak(1));
+      await h.clock.advance(engineStartBoundMs);
+      await h.handle({ action: 'cancel' });
+      const before = h.engine.requests.length;
+      h.engine.notifyStart();
+      await settle();
+      expect(h.engine.requests.slice(before)).toEqual([]);
+    });
+
     it('counts from the request: time spent waiting on the engine is included, and a request given up is not spoken', async () => {
       const h = new SpeechBridgeHarness();
       const language = h.engine.holdNext('setLanguage');

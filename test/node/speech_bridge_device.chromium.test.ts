@@ -358,6 +358,33 @@ describe('an engine slow to start, within the bound', () => {
   });
 });
 
+describe('an engine that starts only after the bound', () => {
+  it('says "error" at the bound, and stops the sentence when the engine begins it late: nothing is heard', async () => {
+    await openPage('after-stop', false);
+    await speak('late');
+    await received(1);
+    await advance(engineStartBoundMs);
+    expect(await pageLog()).toEqual(['late start', 'late error']);
+
+    device.startEngine();
+    await settle();
+    await advance(cutReportWaitMs);
+    expect(device.utterances.map((u) => [u.text, u.outcome])).toEqual([['late', 'stopped']]);
+    expect(device.heard).toEqual([]);
+    expect(await pageLog()).toEqual(['late start', 'late error']);
+    expect(await speaking()).toBe(false);
+
+    // The next sentence is spoken as usual.
+    await speak('next');
+    await received(2);
+    await settle();
+    expect(device.current?.text).toBe('next');
+    device.finishCurrent();
+    await settle();
+    expect(await pageLog()).toEqual(['late start', 'late error', 'next start', 'next end']);
+  });
+});
+
 describe('an engine shut down under the app (its activity destroyed while the process lives on)', () => {
   it('a re-created page hears "error" at the bound for every utterance, waits included', async () => {
     await openPage();

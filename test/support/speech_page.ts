@@ -27,6 +27,11 @@ const webViewSetup = `
   };
 `;
 
+export interface SpeechPageOptions {
+  /** The speech script also runs as each document starts, before the page's own scripts. */
+  readonly atDocumentStart?: boolean;
+}
+
 /**
  * A browser page wired to a real SpeechBridge, as the page host wires it: on
  * a fake engine, or on any other engine given (such as the real expo-speech
@@ -64,17 +69,21 @@ export class SpeechPage<Engine extends SpeechEngine = FakeSpeechEngine> {
     address: string,
     engine: Engine,
     clock?: ManualClock,
+    options?: SpeechPageOptions,
   ): Promise<SpeechPage<Engine>>;
   static async open(
     browser: Browser,
     address: string,
     engine: SpeechEngine = new FakeSpeechEngine(),
     clock = new ManualClock(),
+    { atDocumentStart = false }: SpeechPageOptions = {},
   ): Promise<SpeechPage<SpeechEngine>> {
     const page = await browser.newPage();
     const speechPage = new SpeechPage(page, engine, clock);
     await page.exposeBinding('__ttsDocumentStarted', () => speechPage.bridge.documentStarted());
     await page.addInitScript(webViewSetup);
+    // As the web view's early run does when it reaches the new document.
+    if (atDocumentStart) await page.addInitScript(speechSynthesisScript);
     await page.exposeBinding('__ttsChannel', (_source, message: string) => {
       speechPage.messages.push(message);
       return speechPage.bridge.handleTtsMessage(message);

@@ -298,6 +298,8 @@ export class AndroidApkInstaller {
     const reader = response.body?.getReader() ?? null;
     let received = save.kind === 'append' ? save.part.first : 0;
     let overrun = false;
+    // A continued download has these bytes already: shown at once, not only when the next chunk comes.
+    if (save.kind === 'append') onProgress(received, total);
     try {
       if (reader !== null) {
         for (;;) {

@@ -5,11 +5,12 @@
 import { StackActions, useNavigationState, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { isCoveredByUpdateDialog, type RootStackParamList } from '../../shared/navigation';
 import { useAttached } from '../../shared/use_attached';
 import { useAppUpdateDialogs } from './app_update_dialogs';
+import { dialogSideMargin } from './dialog_frame';
 import { DownloadDialog } from './download_dialog';
 import { UpdateDialog } from './update_dialog';
 
@@ -72,6 +73,7 @@ export function UpdateDialogScreen({ route, navigation }: NativeStackScreenProps
         languageCode={gate.languageCode}
         onLater={close}
         onUpdateNow={dialog.onUpdate}
+        shown={!covered}
       />
     </DialogBarrier>
   );
@@ -101,6 +103,7 @@ export function DownloadDialogScreen({
         installer={dialog.installer}
         languageCode={gate.languageCode}
         onClose={onClose}
+        shown={!covered}
       />
     </DialogBarrier>
   );
@@ -118,15 +121,20 @@ function useCloseWhenOrphaned(orphaned: boolean, navigation: NavigationOf<keyof 
  * nothing. Always left to right. Hidden, with its card, while `covered`.
  */
 function DialogBarrier({ covered, onPress, children }: { covered: boolean; onPress?: () => void; children: ReactNode }) {
+  const { width } = useWindowDimensions();
   return (
     <View testID="dialog-screen" style={[styles.screen, covered && styles.hidden]}>
+      {/* Only a tap reaches it: screen readers and the keyboard close the dialog with its buttons or back. */}
       <Pressable
         testID="dialog-barrier"
         accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
         onPress={onPress}
         style={[StyleSheet.absoluteFill, styles.barrier]}
       />
-      <View style={styles.frame}>
+      <View testID="dialog-frame" style={[styles.frame, { paddingHorizontal: dialogSideMargin(width) }]}>
         {children}
       </View>
     </View>
@@ -143,7 +151,6 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 40,
     paddingVertical: 24,
   },
 });

@@ -38,7 +38,9 @@ export const updateDialogTexts = twoLanguageTable({
 
 export const downloadDialogTexts = twoLanguageTable({
   title: { zh: '正在下载更新', en: 'Downloading Update' },
+  failedTitle: { zh: '下载失败', en: 'Download Failed' },
   preparing: { zh: '正在准备…', en: 'Preparing…' },
+  waitingForNetwork: { zh: '正在等待网络…', en: 'Waiting for the network…' },
   close: { zh: '关闭', en: 'Close' },
   retry: { zh: '重试', en: 'Retry' },
 });

@@ -1,11 +1,13 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useFocusOnOpen } from '../../shared/focus_on_open';
+import { useFocusReturn } from '../../shared/focus_return';
 import { ButtonWithTouchArea } from '../../shared/touch_area';
 
 import type { AppUpdateInfo } from './app_update_service';
+import { dialogMaxWidth } from './dialog_frame';
 import { updateDialogTexts } from './dialog_texts';
 
 type MD3Colors = MD3Theme['colors'];
@@ -16,17 +18,23 @@ export interface UpdateDialogProps {
   /** "Later"; shown only when the update isn't forced. */
   onLater: () => void;
   onUpdateNow: () => void;
+  /** False while another dialog covers this one. */
+  shown?: boolean;
 }
 
 /** The update dialog's card: what is new, and the choice to update now or later. */
-export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: UpdateDialogProps) {
+export function UpdateDialog({ result, languageCode, onLater, onUpdateNow, shown = true }: UpdateDialogProps) {
   const theme = useTheme();
   const texts = updateDialogTexts(languageCode);
   const { manifest } = result;
   const card = useRef<View>(null);
   // Paper's Text hands out no host view: TalkBack's focus goes to this wrapper.
   const heading = useRef<View>(null);
-  useFocusOnOpen(card, heading);
+  useFocusReturn();
+  useFocusOnOpen(card, heading, shown);
+  // Material's sign that a dialog's content scrolls: a divider at its lower edge.
+  const [heights, setHeights] = useState({ view: 0, content: 0 });
+  const scrolls = heights.content > heights.view + 1;
 
   return (
     <View
@@ -44,6 +52,11 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
         persistentScrollbar
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
+        onLayout={(event) => {
+          const view = event.nativeEvent.layout.height;
+          setHeights((last) => (last.view === view ? last : { ...last, view }));
+        }}
+        onContentSizeChange={(_width, content) => setHeights((last) => (last.content === content ? last : { ...last, content }))}
       >
         <View ref={heading} accessible role="heading" testID="update-dialog-heading">
           <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
@@ -68,6 +81,7 @@ export function UpdateDialog({ result, languageCode, onLater, onUpdateNow }: Upd
           ) : null}
         </View>
       </ScrollView>
+      {scrolls ? <Divider testID="update-dialog-scroll-edge" /> : null}
       {/* Below the scrolling part, so long release notes never push it out of view. */}
       {manifest.forceUpdate ? (
         <View testID="update-dialog-forced-note" style={styles.pinned}>
@@ -110,12 +124,14 @@ function Gap({ size }: { size: number }) {
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    maxWidth: 560,
-    minWidth: 280,
+    maxWidth: dialogMaxWidth,
     maxHeight: '100%',
     borderRadius: 28,
     paddingVertical: 24,
     elevation: 6,
+    // A card that takes focus is no control: no focus ring around it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24 },

@@ -14,6 +14,7 @@ import { FakePackageVerifier } from './fake_package_verifier';
 import { FakePermissionService } from './fake_permission_service';
 import { FakeSpeechEngineFactory } from './fake_speech_engine';
 import { FakeSystemNavigator } from './fake_system_navigator';
+import { FakeTransferTimer } from './fake_transfer_timer';
 import { FakeWebViewFactory } from './fake_web_view';
 
 /** The fakes behind every service, typed concretely so tests can drive them. */
@@ -33,6 +34,7 @@ export interface FakeServices extends Services {
   readonly permissions: FakePermissionService;
   readonly speech: FakeSpeechEngineFactory;
   readonly systemNavigator: FakeSystemNavigator;
+  readonly transferTimer: FakeTransferTimer;
   readonly webView: FakeWebViewFactory['Component'];
   /** The fake web views mounted through `webView`. */
   readonly webViews: FakeWebViewFactory;
@@ -61,6 +63,7 @@ export function createFakeServices(): FakeServices {
     permissions: new FakePermissionService(),
     speech: new FakeSpeechEngineFactory(),
     systemNavigator: new FakeSystemNavigator(),
+    transferTimer: new FakeTransferTimer(),
     webView: webViews.Component,
     webViews,
   };

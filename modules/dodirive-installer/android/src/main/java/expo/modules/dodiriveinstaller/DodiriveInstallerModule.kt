@@ -1,12 +1,15 @@
 package expo.modules.dodiriveinstaller
 
+import android.content.ActivityNotFoundException
 import android.content.Context
+import android.content.Intent
 import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
@@ -50,6 +53,31 @@ class DodiriveInstallerModule : Module() {
     // The Android version the archive asks for, beside the phone's: the
     // package manager refuses to parse an archive for a newer one and says
     // nothing about why.
+    // Starts the installer for the package and answers as soon as the system
+    // has taken it. expo-intent-launcher's startActivityForResult answers only
+    // when the installer's screen returns, and blocks every further launch
+    // until then. Which failure it was is reported, not decided, here.
+    AsyncFunction("startPackageInstaller") { contentUri: String, mimeType: String ->
+      val intent = Intent(Intent.ACTION_VIEW)
+        .setDataAndType(Uri.parse(contentUri), mimeType)
+        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      val activity = appContext.currentActivity
+      try {
+        if (activity != null) {
+          activity.startActivity(intent)
+        } else {
+          context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        }
+        mapOf("outcome" to "started", "message" to "")
+      } catch (e: ActivityNotFoundException) {
+        mapOf("outcome" to "noActivity", "message" to (e.message ?: ""))
+      } catch (e: SecurityException) {
+        mapOf("outcome" to "denied", "message" to (e.message ?: ""))
+      } catch (e: RuntimeException) {
+        mapOf("outcome" to "failed", "message" to (e.message ?: e.toString()))
+      }
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("getPackageArchiveSdkRequirement") Coroutine { path: String ->
       withContext(Dispatchers.IO) {
         val filePath = filePathOf(path)
