@@ -70,6 +70,11 @@ export interface WebViewNavigationRequest {
   readonly isRedirect: boolean;
   /** False for a navigation inside an embedded frame. */
   readonly isForMainFrame: boolean;
+  /**
+   * A tap (or key) started it, as Android tells (`WebResourceRequest.hasGesture`);
+   * a server redirect carries the gesture of the navigation it redirects.
+   */
+  readonly hasGesture: boolean;
 }
 
 /**
@@ -296,6 +301,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
             isRedirect: request.isRedirect === true,
             // The library never sets it on Android; the patch always does.
             isForMainFrame: request.isTopFrame !== false,
+            hasGesture: request.hasGesture === true,
           });
           if (answer.allow) return true;
           const { whenPrevented } = answer;

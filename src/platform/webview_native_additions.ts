@@ -5,11 +5,12 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 /**
  * onShouldStartLoadWithRequest's request with what the patch adds: whether
- * it is a server redirect (main frame), isTopFrame set for every request, and
- * the library's lock, which the outcome names.
+ * it is a server redirect (main frame), whether a tap started it, isTopFrame
+ * set for every request, and the library's lock, which the outcome names.
  */
 export type NativeNavigationRequest = ShouldStartLoadRequest & {
   readonly isRedirect?: boolean;
+  readonly hasGesture?: boolean;
   readonly lockIdentifier?: number;
 };
 

@@ -143,6 +143,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
         address: target.text,
         isRedirect: false,
         isForMainFrame: true,
+        hasGesture: true,
       });
       if (answer && !answer.allow) {
         answer.whenPrevented?.();

@@ -25,11 +25,29 @@ export interface LinkRoutingTargets {
  * A navigation inside an embedded frame. Android asks about none of its
  * http(s) or about: navigations. Of the rest, what the frame loads itself
  * stays there; every other scheme (mailto:, tel:, intent:, ...) goes to
- * another application, and the frame stays as it was.
+ * another application after a tap, and the frame stays as it was. Chromium
+ * asks about those with or without a tap: an ad or widget that sets its own
+ * address to market: or intent: is blocked and opens nothing.
  */
-function decideFrameNavigation(address: Address | null, openExternal: (address: Address) => void): NavigationDecision {
+function decideFrameNavigation(request: WebViewNavigationRequest, openExternal: (address: Address) => void): NavigationDecision {
+  const address = parseAddress(request.address);
   if (address === null || hasWebScheme(address) || isInFrameScheme(address.scheme)) return 'allow';
-  openExternal(address);
+  if (request.hasGesture) openExternal(address);
+  return 'prevent';
+}
+
+/**
+ * A main-frame navigation to another application's scheme. A server redirect
+ * goes outside only when the navigation it redirects began with a tap (a tap
+ * on "Open in the app" that the server redirects still opens the app); a
+ * page's redirect to market: or intent: by itself is blocked.
+ */
+function decideOutsideNavigation(
+  request: WebViewNavigationRequest,
+  address: Address,
+  openExternal: (address: Address) => void,
+): NavigationDecision {
+  if (!request.isRedirect || request.hasGesture) openExternal(address);
   return 'prevent';
 }
 
@@ -56,13 +74,10 @@ export function decideNavigation(
   learningSiteHost: string,
   targets: LinkRoutingTargets,
 ): NavigationDecision {
+  if (!request.isForMainFrame) return decideFrameNavigation(request, targets.openExternal);
   const address = parseAddress(request.address);
-  if (!request.isForMainFrame) return decideFrameNavigation(address, targets.openExternal);
-  if (address !== null && !hasWebScheme(address)) {
-    targets.openExternal(address);
-    return 'prevent';
-  }
   if (address === null) return 'allow';
+  if (!hasWebScheme(address)) return decideOutsideNavigation(request, address, targets.openExternal);
   // Redirects and the first load of a page stay in place, whatever their
   // host. Android asks about a redirect before the new page starts, so the
   // page before it can still count as finished.
@@ -92,11 +107,10 @@ export function decideInAppBrowserNavigation(
   request: WebViewNavigationRequest,
   openExternal: (address: Address) => void,
 ): NavigationDecision {
+  if (!request.isForMainFrame) return decideFrameNavigation(request, openExternal);
   const address = parseAddress(request.address);
-  if (!request.isForMainFrame) return decideFrameNavigation(address, openExternal);
   if (address === null || hasWebScheme(address)) return 'allow';
-  openExternal(address);
-  return 'prevent';
+  return decideOutsideNavigation(request, address, openExternal);
 }
 
 /**

@@ -158,7 +158,8 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
   // browser).
   const openWebFallback = (address: Address) => {
     if (!attached.current) return;
-    const request = { address: address.text, isRedirect: false, isForMainFrame: true };
+    // The link it falls back from was let outside: it carries that navigation's gesture.
+    const request = { address: address.text, isRedirect: false, isForMainFrame: true, hasGesture: true };
     if (decideNavigation(request, pageState(), hostSettings.learningSiteHost, targets) === 'allow') load(address);
   };
 

@@ -334,6 +334,28 @@ describe('WebPage', () => {
       expect(view().commands).toEqual([]);
     });
 
+    describe('without a tap', () => {
+      const store = 'market://details?id=com.example.ad';
+
+      it.each([
+        ['an ad frame that sets its own address to market:', (v: FakeWebView, tap: boolean) => v.frameNavigation(store, { hasGesture: tap })],
+        [
+          'a link the server redirects to market:',
+          (v: FakeWebView, tap: boolean) => v.followLink(`https://${site}/en/get-the-app`, [store], { hasGesture: tap }),
+        ],
+      ])('%s opens nothing by itself, and the store after a tap', async (_name, navigate) => {
+        for (const tap of [false, true]) {
+          const { view, services, inAppBrowser } = await renderPage();
+          act(() => view().visit(start.text));
+          await act(async () => {
+            expect(navigate(view(), tap)).toBe(false);
+          });
+          expect(services.externalLauncher.opened).toEqual(tap ? [store] : []);
+          expect(inAppBrowser).toEqual([]);
+        }
+      });
+    });
+
     describe('intent: links', () => {
       const reader = (fallback: string | null) =>
         `intent://open#Intent;scheme=reader;package=com.example.reader;${
@@ -345,6 +367,15 @@ describe('WebPage', () => {
         ['no app, a learning-site fallback: loaded in place', reader(`https://${site}/en/reader`), false, [`https://${site}/en/reader`], [], []],
         ['no app, another site as fallback: the in-app browser', reader('https://reader.example.org/'), false, [], ['https://reader.example.org/'], []],
         ['no app, no fallback: the store', reader(null), false, [], [], ['market://details?id=com.example.reader']],
+        // Android's Intent.parseUri throws on a number it cannot read: the app does not start, the fallback runs.
+        [
+          'the app installed, a bad number in the link: its fallback',
+          reader(`https://${site}/en/reader`).replace(';end', ';i.page=abc;end'),
+          true,
+          [`https://${site}/en/reader`],
+          [],
+          [],
+        ],
       ])('%s', async (_name, link, installed, loads, inApp, opened) => {
         const services = createFakeServices();
         if (installed) services.externalLauncher.installedPackages.add('com.example.reader');

@@ -244,11 +244,12 @@ describe('ReactNativeWebViewAdapter', () => {
     });
 
     it.each([
-      ['a main-frame link', { isTopFrame: true, isRedirect: false }, { isRedirect: false, isForMainFrame: true }],
-      ['a server redirect', { isTopFrame: true, isRedirect: true }, { isRedirect: true, isForMainFrame: true }],
-      ['a sub-frame request', { isTopFrame: false, isRedirect: false }, { isRedirect: false, isForMainFrame: false }],
-      // The library without the patch sets neither.
-      ['a request without the flags', { isTopFrame: undefined, isRedirect: undefined }, { isRedirect: false, isForMainFrame: true }],
+      ['a main-frame link', { isTopFrame: true, isRedirect: false, hasGesture: true }, { isRedirect: false, isForMainFrame: true, hasGesture: true }],
+      ['a server redirect', { isTopFrame: true, isRedirect: true, hasGesture: true }, { isRedirect: true, isForMainFrame: true, hasGesture: true }],
+      ['a sub-frame request', { isTopFrame: false, isRedirect: false, hasGesture: true }, { isRedirect: false, isForMainFrame: false, hasGesture: true }],
+      ["a sub-frame's own script", { isTopFrame: false, isRedirect: false, hasGesture: false }, { isRedirect: false, isForMainFrame: false, hasGesture: false }],
+      // The library without the patch sets none of them.
+      ['a request without the flags', { isTopFrame: undefined, isRedirect: undefined, hasGesture: undefined }, { isRedirect: false, isForMainFrame: true, hasGesture: false }],
     ])('tells the app of %s', (_name, flags, expected) => {
       const asked: unknown[] = [];
       const { nativeProps } = renderAdapter({

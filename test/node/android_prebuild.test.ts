@@ -301,11 +301,22 @@ describe('local installer module', () => {
     expect(kotlin).toContain('AsyncFunction("openIntentAddress")');
     expect(wrapper).toContain("requireNativeModule<DodiriveIntentLinksNativeModule>('DodiriveIntentLinks')");
     expect(kotlin).toContain('Intent.parseUri(address, Intent.URI_INTENT_SCHEME)');
+    // What LinkIntentRules does with the parts runs on the JVM (npm run test:native);
+    // here: that the module gives it Android's own values and carries its answer out.
+    expect(kotlin).toMatch(
+      /LinkIntentRules\(\s*grantFlags = Intent\.FLAG_GRANT_READ_URI_PERMISSION or\s*Intent\.FLAG_GRANT_WRITE_URI_PERMISSION or\s*Intent\.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or\s*Intent\.FLAG_GRANT_PREFIX_URI_PERMISSION,\s*newTaskFlag = Intent\.FLAG_ACTIVITY_NEW_TASK,\s*browsableCategory = Intent\.CATEGORY_BROWSABLE,/,
+    );
     const asLink = /private fun asLinkIntent\(parsed: Intent\): Intent \{([\s\S]*?)\n\}/.exec(kotlin)?.[1] ?? '';
-    expect(asLink).toContain('intent.addCategory(Intent.CATEGORY_BROWSABLE)');
-    expect(asLink).toContain('intent.component = null');
-    expect(asLink).toContain('intent.selector = null');
-    expect(asLink).toContain('intent.flags = intent.flags and grantFlags.inv()');
+    for (const line of [
+      'intent.component = allowed.component?.let(ComponentName::unflattenFromString)',
+      'if (!allowed.hasSelector) intent.selector = null',
+      'intent.flags = allowed.flags',
+      'allowed.categories.forEach { intent.addCategory(it) }',
+    ]) {
+      expect(asLink).toContain(line);
+    }
+    // A bad number makes parseUri throw NumberFormatException: not startable, the fallback still read.
+    expect(kotlin).toMatch(/catch \(e: IllegalArgumentException\) \{[^}]*?return@AsyncFunction notStartable\(address\)/);
     expect(kotlin).toContain('"launched" to start(asLinkIntent(intent))');
     // What the fallback is decided on: Android's own reading of the link.
     expect(kotlin).toContain('"packageName" to intent.`package`');
@@ -330,10 +341,10 @@ describe('react-native-webview patch in node_modules', () => {
     const client = source(`${javaDir}/RNCWebViewClient.java`);
     const overload = /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{([\s\S]*?)\n {4}\}/.exec(client)?.[1] ?? '';
     expect(overload).toContain('final boolean isTopFrame = request.isForMainFrame();');
-    expect(overload).toContain('return askJavaScript(view, url, isTopFrame, isTopFrame && request.isRedirect());');
+    expect(overload).toContain('return askJavaScript(view, url, isTopFrame, isTopFrame && request.isRedirect(), request.hasGesture());');
     // No early return for sub-frames but the one without the blocking call.
     expect(overload).toMatch(/if \(!isTopFrame && !canAskJavaScript\(\(RNCWebView\) view\)\) \{\s*return false;\s*\}/);
-    expect([...client.matchAll(/event\.putBoolean\("isTopFrame", isTopFrame\);\s*event\.putBoolean\("isRedirect", isRedirect\);/g)]).toHaveLength(2);
+    expect([...client.matchAll(/event\.putBoolean\("isTopFrame", isTopFrame\);\s*event\.putBoolean\("isRedirect", isRedirect\);\s*event\.putBoolean\("hasGesture", hasGesture\);/g)]).toHaveLength(2);
     expect(client).not.toContain('event.putBoolean("isTopFrame", true);');
   });
 
@@ -361,12 +372,12 @@ describe('react-native-webview patch in node_modules', () => {
       [null, 'settleUnanswered(rncWebView, lockIdentifier, url, isTopFrame)'],
       ['lockIdentifier, !shouldOverride, false', 'shouldOverride'],
     ]);
+    // The rule itself (NavigationSchemes) and the wait (NavigationAnswerWait)
+    // run on the JVM: npm run test:native.
     expect(client).toMatch(
-      /final boolean blocks = blocksUnansweredRequest\(url, isTopFrame\);\s*rncWebView\.dispatchDirectShouldStartLoadOutcome\(lockIdentifier, !blocks, true\);\s*return blocks;/,
+      /final boolean blocks = NavigationSchemes\.blocksUnansweredRequest\(url, isTopFrame\);\s*rncWebView\.dispatchDirectShouldStartLoadOutcome\(lockIdentifier, !blocks, true\);\s*return blocks;/,
     );
-    expect(client).toMatch(
-      /static boolean blocksUnansweredRequest\(String url, boolean isTopFrame\) \{\s*String scheme = Uri\.parse\(url\)\.getScheme\(\);\s*if \(scheme == null\) \{\s*return false;\s*\}\s*if \(scheme\.equalsIgnoreCase\("http"\) \|\| scheme\.equalsIgnoreCase\("https"\)\) \{\s*return false;\s*\}\s*return isTopFrame \|\| !loadsInFrame\(scheme\);/,
-    );
+    expect(client).toMatch(/NavigationAnswerWait\.await\([\s\S]*?SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,\s*SystemClock::elapsedRealtime,\s*NavigationAnswerWait\.OBJECT_WAIT\)/);
     expect(source(`${javaDir}/RNCWebViewMessagingModule.kt`)).toContain('fun onShouldStartLoadWithRequestOutcome(event: WritableMap)');
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('mMessagingJSModule.onShouldStartLoadWithRequestOutcome(event);');
   });

@@ -14,9 +14,10 @@ const examPage = 'https://pellatro.com/login';
 
 type Routed = 'in place' | 'in-app browser' | 'external';
 
-const link = (address: string): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: true });
-const redirect = (address: string): NavigationRequest => ({ address, isRedirect: true, isForMainFrame: true });
-const inFrame = (address: string): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: false });
+// A tap, unless told otherwise; a redirect carries the gesture of the navigation it redirects.
+const link = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: true, hasGesture });
+const redirect = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: true, isForMainFrame: true, hasGesture });
+const inFrame = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: false, hasGesture });
 
 function route(request: string | NavigationRequest, page: LinkRoutingPageState) {
   const external: string[] = [];

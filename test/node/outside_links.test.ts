@@ -1,7 +1,8 @@
 import type { IntentLaunchResult } from '../../src/platform/external_launcher';
-import { FakeExternalLauncher, readIntentAddress } from '../../src/platform/fakes/fake_external_launcher';
+import { FakeExternalLauncher, parseUriRefuses, readIntentAddress } from '../../src/platform/fakes/fake_external_launcher';
 import { parseAddressStrict } from '../../src/shared/address';
 import { intentFallback, openOutside } from '../../src/web/outside_links';
+import { intentLinkRows } from '../support/malformed_intent_links';
 
 const notStarted = (fields: Partial<IntentLaunchResult>): IntentLaunchResult => ({
   launched: false,
@@ -100,5 +101,20 @@ describe("the fake launcher's reading of intent: links", () => {
     const text = `intent://x#Intent;package=com.a.b;${item};end`;
     expect(() => readIntentAddress(text)).toThrow(/NumberFormatException/);
     await expect(new FakeExternalLauncher().openIntent(text)).rejects.toThrow(/NumberFormatException/);
+  });
+});
+
+// Android's Intent.parseUri throws on these (NumberFormatException for a bad
+// number): the module reports the link as not startable with the fallbacks
+// it reads itself, so the web fallback or the store still follows.
+describe('intent: links Android cannot read', () => {
+  it.each(intentLinkRows)('$name', async ({ link, refused, packageName, browserFallbackUrl }) => {
+    expect(parseUriRefuses(link)).toBe(refused);
+    const launcher = new FakeExternalLauncher();
+    launcher.installedPackages.add('com.example.scan');
+    expect(await launcher.openIntent(link)).toEqual({ launched: !refused, packageName, browserFallbackUrl });
+    const web: string[] = [];
+    await openOutside(parseAddressStrict(link), launcher, (address) => web.push(address.text));
+    expect(web).toEqual(refused ? [browserFallbackUrl] : []);
   });
 });

@@ -41,7 +41,8 @@ export class FakeExternalLauncher implements ExternalLauncher {
   async openIntent(address: string): Promise<IntentLaunchResult> {
     this.intents.push(address);
     const { packageName, browserFallbackUrl } = readIntentAddress(address);
-    const launched = packageName !== null && this.installedPackages.has(packageName);
+    // A link Android cannot read starts nothing; its fallbacks still count.
+    const launched = !parseUriRefuses(address) && packageName !== null && this.installedPackages.has(packageName);
     return { launched: launched && !this.failLaunches, packageName, browserFallbackUrl };
   }
 }
@@ -175,4 +176,80 @@ export function readIntentAddress(address: string): IntentFields {
     i = semi + 1;
   }
   return base;
+}
+
+// The ranges of Java's Byte, Short, Integer and Long.
+const integerRanges = {
+  b: [-(2n ** 7n), 2n ** 7n - 1n],
+  s: [-(2n ** 15n), 2n ** 15n - 1n],
+  i: [-(2n ** 31n), 2n ** 31n - 1n],
+  l: [-(2n ** 63n), 2n ** 63n - 1n],
+} as const;
+
+// Integer.parseInt and its kin: decimal, an optional sign, in range.
+function parsesAsJavaInteger(text: string, kind: keyof typeof integerRanges): boolean {
+  if (!/^[+-]?[0-9]+$/.test(text)) return false;
+  const value = BigInt(text);
+  return value >= integerRanges[kind][0] && value <= integerRanges[kind][1];
+}
+
+// Integer.decode: an optional sign, then 0x, 0X or # for hex, 0 for octal, else decimal; in int range.
+function decodesAsJavaInteger(text: string): boolean {
+  const match = /^([+-]?)(0[xX]|#|0(?=[0-9]))?(.+)$/.exec(text);
+  const rest = match?.[3];
+  if (match === null || rest === undefined || /^[+-]/.test(rest)) return false;
+  const prefix = match[2] ?? '';
+  const digits = prefix === '' ? /^[0-9]+$/ : prefix === '0' ? /^[0-7]+$/ : /^[0-9a-fA-F]+$/;
+  if (!digits.test(rest)) return false;
+  const base = prefix === '' ? '' : prefix === '0' ? '0o' : '0x';
+  const value = BigInt(`${base}${rest}`) * (match[1] === '-' ? -1n : 1n);
+  return value >= integerRanges.i[0] && value <= integerRanges.i[1];
+}
+
+// Float.parseFloat / Double.parseDouble (decimal forms; surrounding spaces are trimmed).
+function parsesAsJavaFloat(text: string): boolean {
+  return /^[+-]?(NaN|Infinity|([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?[fFdD]?)$/.test(text.trim());
+}
+
+/**
+ * Whether Android's Intent.parseUri throws on the link's `#Intent;...;end`
+ * part: a number extra (b. s. i. l. f. d.) or launchFlags Java cannot read
+ * (NumberFormatException), an empty char extra, an unknown extra type.
+ */
+export function parseUriRefuses(address: string): boolean {
+  const hash = address.indexOf('#Intent;');
+  if (hash < 0 || !address.endsWith(';end')) return false;
+  for (const part of address.slice(hash + '#Intent;'.length, -'end'.length).split(';')) {
+    const equals = part.indexOf('=');
+    if (equals < 0) continue;
+    const key = part.slice(0, equals);
+    let value: string;
+    try {
+      value = decodeURIComponent(part.slice(equals + 1));
+    } catch {
+      return false;
+    }
+    if (key === 'launchFlags') {
+      if (!decodesAsJavaInteger(value)) return true;
+      continue;
+    }
+    if (/^(action|category|type|identifier|package|component|scheme|sourceBounds)$/.test(key)) continue;
+    const type = /^([A-Za-z])\./.exec(key)?.[1];
+    if (type === undefined) return true;
+    if (type === 'S' || type === 'B') continue;
+    if (type === 'c') {
+      if (value === '') return true;
+      continue;
+    }
+    if (type === 'f' || type === 'd') {
+      if (!parsesAsJavaFloat(value)) return true;
+      continue;
+    }
+    if (type === 'b' || type === 's' || type === 'i' || type === 'l') {
+      if (!parsesAsJavaInteger(value, type)) return true;
+      continue;
+    }
+    return true;
+  }
+  return false;
 }

@@ -27,7 +27,7 @@ export const fakeWebViewModel: StandInModel = {
       version: '13.16.1',
       follows: [
         { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'shouldOverrideUrlLoading' },
-        { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'blocksUnansweredRequest' },
+        { file: 'android/src/main/java/com/reactnativecommunity/webview/NavigationSchemes.java', method: 'blocksUnansweredRequest' },
         { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'doUpdateVisitedHistory' },
         { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'onPageFinished' },
         { file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', method: 'onReceivedError' },
@@ -52,6 +52,13 @@ export interface FakeNavigationOptions {
   readonly isRedirect?: boolean;
   /** False for a navigation inside an embedded frame (default true). */
   readonly isForMainFrame?: boolean;
+  /** A tap started it (default true); a redirect carries its navigation's gesture. */
+  readonly hasGesture?: boolean;
+}
+
+/** A tap (the default) or a page's script. */
+export interface FakeGestureOption {
+  readonly hasGesture?: boolean;
 }
 
 /** The scheme the text starts with, in lower case; undefined for text without one. */
@@ -203,6 +210,7 @@ export class FakeWebView implements WebViewController {
       address,
       isRedirect: options.isRedirect ?? false,
       isForMainFrame: options.isForMainFrame ?? true,
+      hasGesture: options.hasGesture ?? true,
     };
     const answer: NavigationAnswer = this.props.onNavigationRequest?.(request) ?? { allow: true };
     const loads = this.javaScriptBusyPastWait ? !blocksUnanswered(address, request.isForMainFrame) : answer.allow;
@@ -215,31 +223,35 @@ export class FakeWebView implements WebViewController {
    * asked before anything commits, and only the last address the view was
    * let to load becomes a page (started, address, progress, finished). A
    * cancelled step ends it: the page before stays. True when a page loaded.
+   * Without a gesture it is a page's script moving the main frame; the
+   * redirects carry the gesture of the navigation they redirect (Chromium).
    */
-  followLink(address: string, redirectsTo: readonly string[] = []): boolean {
-    if (!this.navigationRequest(address)) return false;
-    return this.followRedirects(address, redirectsTo);
+  followLink(address: string, redirectsTo: readonly string[] = [], gesture: FakeGestureOption = {}): boolean {
+    if (!this.navigationRequest(address, gesture)) return false;
+    return this.followRedirects(address, redirectsTo, gesture);
   }
 
   /** A form POST: never asked; the redirects of its answer are, as for a link. */
-  submitForm(address: string, redirectsTo: readonly string[] = []): boolean {
-    return this.followRedirects(address, redirectsTo);
+  submitForm(address: string, redirectsTo: readonly string[] = [], gesture: FakeGestureOption = {}): boolean {
+    return this.followRedirects(address, redirectsTo, gesture);
   }
 
   /**
    * A navigation inside an embedded frame: http(s) and about: load in the
    * frame unasked; anything else is asked, marked as a sub-frame one. The
    * main frame reports nothing either way. True when the frame loads it.
+   * Chromium asks with or without a tap: without one it is the frame's own
+   * script (an ad setting its address to market:).
    */
-  frameNavigation(address: string): boolean {
+  frameNavigation(address: string, gesture: FakeGestureOption = {}): boolean {
     if (!asksAboutFrameNavigation(address)) return true;
-    return this.navigationRequest(address, { isForMainFrame: false });
+    return this.navigationRequest(address, { ...gesture, isForMainFrame: false });
   }
 
-  private followRedirects(address: string, redirectsTo: readonly string[]): boolean {
+  private followRedirects(address: string, redirectsTo: readonly string[], gesture: FakeGestureOption): boolean {
     let arrived = address;
     for (const next of redirectsTo) {
-      if (!this.navigationRequest(next, { isRedirect: true })) return false;
+      if (!this.navigationRequest(next, { ...gesture, isRedirect: true })) return false;
       arrived = next;
     }
     this.visit(arrived);

@@ -1,6 +1,7 @@
 package expo.modules.dodiriveinstaller
 
 import android.content.ActivityNotFoundException
+import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import expo.modules.kotlin.exception.Exceptions
@@ -24,7 +25,10 @@ class DodiriveIntentLinksModule : Module() {
       val intent = try {
         Intent.parseUri(address, Intent.URI_INTENT_SCHEME)
       } catch (e: URISyntaxException) {
-        return@AsyncFunction mapOf("launched" to false, "packageName" to null, "browserFallbackUrl" to null)
+        return@AsyncFunction notStartable(address)
+      } catch (e: IllegalArgumentException) {
+        // A bad number (i.x=abc, launchFlags=zz) throws NumberFormatException.
+        return@AsyncFunction notStartable(address)
       }
       mapOf(
         "launched" to start(asLinkIntent(intent)),
@@ -34,14 +38,16 @@ class DodiriveIntentLinksModule : Module() {
     }.runOnQueue(Queues.MAIN)
   }
 
+  // A link Android cannot read starts nothing; its own fallback still counts.
+  private fun notStartable(address: String): Map<String, Any?> {
+    val fields = readLinkFallbackFields(address)
+    return mapOf("launched" to false, "packageName" to fields.packageName, "browserFallbackUrl" to fields.browserFallbackUrl)
+  }
+
   private fun start(intent: Intent): Boolean {
     val activity = appContext.currentActivity
     return try {
-      if (activity != null) {
-        activity.startActivity(intent)
-      } else {
-        context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-      }
+      (activity ?: context).startActivity(intent)
       true
     } catch (e: ActivityNotFoundException) {
       false
@@ -55,19 +61,29 @@ class DodiriveIntentLinksModule : Module() {
   }
 }
 
-// What a link may start: only activities that declare themselves browsable,
-// never a named component or selector, and no access to this app's files.
-private fun asLinkIntent(parsed: Intent): Intent {
-  val intent = Intent(parsed)
-  intent.addCategory(Intent.CATEGORY_BROWSABLE)
-  intent.component = null
-  intent.selector = null
-  intent.flags = intent.flags and grantFlags.inv()
-  return intent
-}
-
-private const val grantFlags =
-  Intent.FLAG_GRANT_READ_URI_PERMISSION or
+private val linkIntentRules = LinkIntentRules(
+  grantFlags = Intent.FLAG_GRANT_READ_URI_PERMISSION or
     Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
     Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
-    Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
+    Intent.FLAG_GRANT_PREFIX_URI_PERMISSION,
+  newTaskFlag = Intent.FLAG_ACTIVITY_NEW_TASK,
+  browsableCategory = Intent.CATEGORY_BROWSABLE,
+)
+
+// The parsed link as linkIntentRules allows it.
+private fun asLinkIntent(parsed: Intent): Intent {
+  val allowed = linkIntentRules.sanitised(
+    LinkIntentParts(
+      component = parsed.component?.flattenToString(),
+      hasSelector = parsed.selector != null,
+      flags = parsed.flags,
+      categories = parsed.categories.orEmpty(),
+    ),
+  )
+  val intent = Intent(parsed)
+  intent.component = allowed.component?.let(ComponentName::unflattenFromString)
+  if (!allowed.hasSelector) intent.selector = null
+  intent.flags = allowed.flags
+  allowed.categories.forEach { intent.addCategory(it) }
+  return intent
+}
