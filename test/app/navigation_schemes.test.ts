@@ -31,7 +31,7 @@ describe.each(navigationSchemeRows)('$address (top frame: $isTopFrame)', (row) =
   });
 
   it('the fake web view applies the patched view’s own rule when the answer misses its wait', () => {
-    const view = new FakeWebView({ onNavigationRequest: () => ({ allow: false }) });
+    const view = new FakeWebView({ backgroundColor: '#ffffff', onNavigationRequest: () => ({ allow: false }) });
     view.javaScriptBusyPastWait = true;
     const loads = view.navigationRequest(row.address, { isForMainFrame: row.isTopFrame, isRedirect: row.isTopFrame });
     expect(loads ? 'loads' : 'blocked').toBe(row.unanswered);
