@@ -47,6 +47,10 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: androidHermesCaller }] },
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      // The library's TypeScript sources, which Metro bundles (its
+      // "react-native" field) and the app's patches change, not its
+      // prebuilt lib/.
+      moduleNameMapper: { '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts' },
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
     },
     {

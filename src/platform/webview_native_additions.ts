@@ -1,7 +1,7 @@
 // What this app's patch of react-native-webview adds to its WebView (see
 // native/README.md). The patch is applied to node_modules on every install.
 import type { NativeSyntheticEvent } from 'react-native';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest } from 'react-native-webview/src/WebViewTypes';
 
 /**
  * onShouldStartLoadWithRequest's request with what the patch adds: whether

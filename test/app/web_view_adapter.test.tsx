@@ -6,7 +6,7 @@ import { createRef } from 'react';
 import { ActivityIndicator, UIManager } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import EventEmitter from 'react-native/Libraries/vendor/emitter/EventEmitter';
-import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import NativeRNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import {
   ReactNativeWebViewAdapter,
@@ -15,7 +15,7 @@ import {
   type WebViewProps,
 } from '../../src/platform/web_view';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => true),

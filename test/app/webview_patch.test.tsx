@@ -12,7 +12,7 @@ import type {
   PatchedWebViewProps,
 } from '../../src/platform/webview_native_additions';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => true),
@@ -89,7 +89,7 @@ describe('page permission requests', () => {
 
   it('are registered as a direct event of the native view', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const nativeComponent = require('react-native-webview/lib/RNCWebViewNativeComponent');
+    const nativeComponent = require('react-native-webview/src/RNCWebViewNativeComponent');
     expect(nativeComponent.__INTERNAL_VIEW_CONFIG.directEventTypes.topPermissionRequest).toEqual({
       registrationName: 'onPermissionRequest',
     });

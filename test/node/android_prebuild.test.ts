@@ -4,7 +4,7 @@
 // the library manifests that Gradle will merge, autolinking of the local
 // module, and the react-native-webview patch.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -348,16 +348,15 @@ describe('react-native-webview patch in node_modules', () => {
     expect(client).not.toContain('event.putBoolean("isTopFrame", true);');
   });
 
-  it('forwards page permission requests to JavaScript on both architectures', () => {
+  it('forwards page permission requests to JavaScript', () => {
     expect(source(`${javaDir}/RNCWebChromeClient.java`)).toContain('mWebView.forwardPermissionRequest(request);');
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('denyPendingPermissionRequests();');
     expect(source(`${javaDir}/RNCWebViewManagerImpl.kt`)).toContain('"answerPermissionRequest" ->');
-    for (const arch of ['newarch', 'oldarch']) {
-      // Not MapBuilder, which React Native has deprecated.
-      expect(source(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`)).toContain(
-        'export.put(TopPermissionRequestEvent.EVENT_NAME, Collections.singletonMap("registrationName", "onPermissionRequest"));',
-      );
-    }
+    // Not MapBuilder, which React Native has deprecated. Only the new
+    // architecture's manager: React Native 0.85 builds no other.
+    expect(source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java')).toContain(
+      'export.put(TopPermissionRequestEvent.EVENT_NAME, Collections.singletonMap("registrationName", "onPermissionRequest"));',
+    );
   });
 
   it('blocks an unanswered main-frame request of another scheme instead of loading it', () => {
@@ -450,7 +449,7 @@ describe('react-native-webview patch in node_modules', () => {
     expect(missing).toEqual([]);
   });
 
-  it('registers the event and the command in the JavaScript Metro bundles and Jest loads', () => {
+  it('registers the event and the command in the library sources Metro bundles and Jest loads', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const babel = require('@babel/core');
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -461,20 +460,24 @@ describe('react-native-webview patch in node_modules', () => {
       presets: ['babel-preset-expo'],
       filename: specPath,
     });
-    const libSpec = source('lib/RNCWebViewNativeComponent.js');
-    for (const compiled of [metroSpec as string, libSpec]) {
-      expect(compiled).toMatch(/topPermissionRequest:\{registrationName:["']onPermissionRequest["']\}/);
-      expect(compiled).toMatch(/dispatchCommand\(ref,\s*"answerPermissionRequest",\s*\[requestId,\s*grant\]\)/);
-    }
-    for (const wrapper of [source('src/WebView.android.tsx'), source('lib/WebView.android.js')]) {
-      expect(wrapper).toMatch(/loadUrl[:(]/);
-      expect(wrapper).toContain('Commands.answerPermissionRequest(');
-      expect(wrapper).toContain('onPermissionRequestProp');
-      // The outcome of each request reaches the view's prop (Metro's copy is
-      // not run by Jest).
-      expect(wrapper).toMatch(/onShouldStartLoadWithRequestOutcome[:(]/);
-      expect(wrapper).toMatch(/emit\('onShouldStartLoadWithRequestOutcome',\s*event\)/);
-      expect(wrapper).toMatch(/addListener\(\s*'onShouldStartLoadWithRequestOutcome'/);
-    }
+    expect(metroSpec).toMatch(/topPermissionRequest:\{registrationName:["']onPermissionRequest["']\}/);
+    expect(metroSpec).toMatch(/dispatchCommand\(ref,\s*"answerPermissionRequest",\s*\[requestId,\s*grant\]\)/);
+    // Jest's app project reads the same sources (test/app/webview_patch.test.tsx runs them).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const appProject = require('../../jest.config.js').projects.find((project: { displayName: string }) => project.displayName === 'app');
+    expect(appProject.moduleNameMapper['^react-native-webview$']).toBe('<rootDir>/node_modules/react-native-webview/src/index.ts');
+    expect(JSON.parse(source('package.json'))['react-native']).toBe('src/index.ts');
+  });
+
+  it('patches in a sequence, one concern each, none of them the prebuilt lib/', () => {
+    const patches = readdirSync(join(projectRoot, 'native/patches')).filter((name) => name.endsWith('.patch')).sort();
+    expect(patches.length).toBeGreaterThan(1);
+    patches.forEach((name, index) => {
+      expect(name).toMatch(new RegExp(`^react-native-webview\\+13\\.16\\.1\\+${String(index + 1).padStart(3, '0')}\\+[a-z-]+\\.patch$`));
+      const touched = [...readFileSync(join(projectRoot, 'native/patches', name), 'utf8').matchAll(/^diff --git a\/(\S+)/gm)].map((m) => m[1]);
+      expect(touched.filter((path) => !/^node_modules\/react-native-webview\/(android|src)\//.test(path ?? ''))).toEqual([]);
+      // Each has its record beside it.
+      expect(existsSync(join(projectRoot, 'native/patches', name.replace(/\.patch$/, '.md')))).toBe(true);
+    });
   });
 });
