@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # npm run test:native: the native logic that needs no phone, run on the JVM.
 #
-#   react-native-webview as patched (native/patches): NavigationAnswerWait
+#   react-native-webview as patched (native/patches): NavigationAsk (the
+#     order of request, wait, lock and outcome), NavigationAnswerWait
 #     (the UI thread's wait for an answer), NavigationSchemes (the rule for an
 #     unanswered request, on the TypeScript decision's rows);
 #   modules/dodirive-installer: LinkIntentRules.kt (what an intent: link may
@@ -60,7 +61,7 @@ PY
 # Compile: the Android-free Java of the patched library, then the module's
 # Android-free Kotlin with the tests (one Kotlin module, so internal is visible).
 mkdir -p "$WORK/classes"
-javac -nowarn --release 17 -d "$WORK/classes" "$WV/NavigationAnswerWait.java" "$WV/NavigationSchemes.java" ||
+javac -nowarn --release 17 -d "$WORK/classes" "$WV/NavigationAnswerWait.java" "$WV/NavigationSchemes.java" "$WV/NavigationAsk.java" ||
   fail "javac failed"
 "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$WORK/classes:$CLASSPATH_JARS" -d "$WORK/classes" \
   "$MODULE/ArchiveManifest.kt" "$MODULE/LinkIntentRules.kt" "$ROOT/test/native" 2>"$WORK/kotlinc.log" ||

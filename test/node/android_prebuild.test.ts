@@ -359,24 +359,22 @@ describe('react-native-webview patch in node_modules', () => {
     );
   });
 
-  it('blocks an unanswered main-frame request of another scheme instead of loading it', () => {
+  it('settles every asked request through NavigationAsk, whose order and rules run on the JVM', () => {
+    // NavigationAsk (request, wait, lock released, outcome), NavigationAnswerWait
+    // and NavigationSchemes run on the JVM: npm run test:native. Here: that
+    // the client hands them the library's own lock, events and clock.
     const client = source(`${javaDir}/RNCWebViewClient.java`);
-    const timeoutReturns = [...client.matchAll(/removeLock\(lockIdentifier\);\s*(?:rncWebView\.dispatchDirectShouldStartLoadOutcome\(([^;]+)\);\s*)?return ([^;]+);/g)].map(
-      (m) => [m[1] ?? null, m[2]],
-    );
-    // The timeout, the interrupted wait, then the answered case: every one
-    // tells JavaScript what the view did.
-    expect(timeoutReturns).toEqual([
-      [null, 'settleUnanswered(rncWebView, lockIdentifier, url, isTopFrame)'],
-      [null, 'settleUnanswered(rncWebView, lockIdentifier, url, isTopFrame)'],
-      ['lockIdentifier, !shouldOverride, false', 'shouldOverride'],
-    ]);
-    // The rule itself (NavigationSchemes) and the wait (NavigationAnswerWait)
-    // run on the JVM: npm run test:native.
-    expect(client).toMatch(
-      /final boolean blocks = NavigationSchemes\.blocksUnansweredRequest\(url, isTopFrame\);\s*rncWebView\.dispatchDirectShouldStartLoadOutcome\(lockIdentifier, !blocks, true\);\s*return blocks;/,
-    );
-    expect(client).toMatch(/NavigationAnswerWait\.await\([\s\S]*?SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,\s*SystemClock::elapsedRealtime,\s*NavigationAnswerWait\.OBJECT_WAIT\)/);
+    const channel = /return NavigationAsk\.ask\(new NavigationAsk\.Channel\(\) \{([\s\S]*?)\n {12}\}, url, isTopFrame\);/.exec(client)?.[1] ?? '';
+    for (const wiring of [
+      'rncWebView.dispatchDirectShouldStartLoadWithRequest(event);',
+      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.removeLock(lockIdentifier);',
+      'rncWebView.dispatchDirectShouldStartLoadOutcome(lockIdentifier, loaded, decidedWithoutAnswer);',
+      'return lockObject.get() == RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.SHOULD_OVERRIDE;',
+    ]) {
+      expect(channel).toContain(wiring);
+    }
+    expect(channel).toMatch(/NavigationAnswerWait\.await\([\s\S]*?SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,\s*SystemClock::elapsedRealtime,\s*NavigationAnswerWait\.OBJECT_WAIT\)/);
+    expect(client).not.toContain('lockObject.wait(');
     expect(source(`${javaDir}/RNCWebViewMessagingModule.kt`)).toContain('fun onShouldStartLoadWithRequestOutcome(event: WritableMap)');
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('mMessagingJSModule.onShouldStartLoadWithRequestOutcome(event);');
   });
