@@ -4,7 +4,8 @@
 #   react-native-webview as patched (native/patches): NavigationAsk (the
 #     order of request, wait, lock and outcome), NavigationAnswerWait
 #     (the UI thread's wait for an answer), NavigationSchemes (the rule for an
-#     unanswered request, on the TypeScript decision's rows);
+#     unanswered request, on the TypeScript decision's rows), FileChooserCapture
+#     (which capture inputs need the camera);
 #   modules/dodirive-installer: LinkIntentRules.kt (what an intent: link may
 #     start, the fallbacks of a link Android refuses), ArchiveManifest.kt (the
 #     min SDK of packages Debian's aapt builds here).
@@ -61,7 +62,8 @@ PY
 # Compile: the Android-free Java of the patched library, then the module's
 # Android-free Kotlin with the tests (one Kotlin module, so internal is visible).
 mkdir -p "$WORK/classes"
-javac -nowarn --release 17 -d "$WORK/classes" "$WV/NavigationAnswerWait.java" "$WV/NavigationSchemes.java" "$WV/NavigationAsk.java" ||
+javac -nowarn --release 17 -d "$WORK/classes" "$WV/NavigationAnswerWait.java" "$WV/NavigationSchemes.java" "$WV/NavigationAsk.java" \
+  "$WV/FileChooserCapture.java" ||
   fail "javac failed"
 "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$WORK/classes:$CLASSPATH_JARS" -d "$WORK/classes" \
   "$MODULE/ArchiveManifest.kt" "$MODULE/LinkIntentRules.kt" "$ROOT/test/native" 2>"$WORK/kotlinc.log" ||

@@ -392,8 +392,9 @@ describe('react-native-webview patch in node_modules', () => {
     expect(request).toMatch(/void deny\(\) \{\s*open\(false\);/);
     expect(request).toMatch(/module\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, withCamera\)/);
     expect(source(`${javaDir}/RNCWebView.java`)).toContain('((FileChooserCameraRequest) request).cancel();');
-    // accept="audio/*" capture asks for no camera.
-    expect(request).toMatch(/contains\("\*\/\*"\) \|\| mimeType\.contains\("image"\) \|\| mimeType\.contains\("video"\)/);
+    // Which accept types ask for the camera runs on the JVM (FileChooserCapture, npm run test:native),
+    // with the phone's MimeTypeMap for extensions.
+    expect(request).toContain('FileChooserCapture.capturesWithCamera(acceptTypes, MimeTypeMap.getSingleton()::getMimeTypeFromExtension)');
 
     const module = source(`${javaDir}/RNCWebViewModuleImpl.java`);
     const picker = /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes[\s\S]*?\n {4}\}\n/.exec(module)?.[0] ?? '';
