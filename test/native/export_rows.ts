@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { schemesLoadedInFrame } from '../../src/shared/frame_schemes';
+import { inFrameSchemes } from '../../src/shared/in_frame_schemes';
 import { intentLinkRows } from '../support/malformed_intent_links';
 import { navigationSchemeRows } from '../support/navigation_scheme_rows';
 
@@ -16,7 +16,7 @@ function tsv(rows: readonly (readonly Cell[])[]): string {
 const folder = process.argv[2];
 if (folder === undefined) throw new Error('usage: export_rows.ts FOLDER');
 mkdirSync(folder, { recursive: true });
-writeFileSync(join(folder, 'frame_schemes.tsv'), tsv(schemesLoadedInFrame.map((scheme) => [scheme])));
+writeFileSync(join(folder, 'frame_schemes.tsv'), tsv(inFrameSchemes.map((scheme) => [scheme])));
 writeFileSync(join(folder, 'navigation_schemes.tsv'), tsv(navigationSchemeRows.map((row) => [row.address, row.isTopFrame, row.unanswered])));
 writeFileSync(
   join(folder, 'intent_links.tsv'),

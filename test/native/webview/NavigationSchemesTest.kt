@@ -27,7 +27,7 @@ class FrameSchemesTest {
   @Test
   fun theViewKeepsTheSameFrameSchemesAsTheApp() {
     val app = NativeTestData.rows("frame_schemes.tsv").map { it[0] }
-    assertEquals("src/shared/frame_schemes.ts and NavigationSchemes.LOADED_IN_FRAME", app, NavigationSchemes.LOADED_IN_FRAME)
+    assertEquals("src/shared/in_frame_schemes.ts and NavigationSchemes.LOADED_IN_FRAME", app, NavigationSchemes.LOADED_IN_FRAME)
   }
 
   @Test
