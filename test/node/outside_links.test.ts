@@ -89,7 +89,7 @@ describe("the fake launcher's reading of intent: links", () => {
     expect(readIntentAddress(text)).toEqual(expected);
   });
 
-  // Intent.parseUri lets NumberFormatException through, and the module catches only URISyntaxException.
+  // Intent.parseUri lets NumberFormatException through; the module catches it: not startable, fallbacks read item by item.
   it.each([
     ['launch flags', 'launchFlags=0xZZ'],
     ['an octal-looking number', 'launchFlags=08'],
@@ -97,10 +97,12 @@ describe("the fake launcher's reading of intent: links", () => {
     ['a byte out of range', 'b.n=128'],
     ['a fraction as an int', 'i.n=1.5'],
     ['a double', 'd.x=one'],
-  ])('rejects, as the phone does, a bad number: %s', async (_name, item) => {
+  ])('starts nothing for a bad number, as Android cannot read it: %s', async (_name, item) => {
     const text = `intent://x#Intent;package=com.a.b;${item};end`;
     expect(() => readIntentAddress(text)).toThrow(/NumberFormatException/);
-    await expect(new FakeExternalLauncher().openIntent(text)).rejects.toThrow(/NumberFormatException/);
+    const launcher = new FakeExternalLauncher();
+    launcher.installedPackages.add('com.a.b');
+    await expect(launcher.openIntent(text)).resolves.toEqual({ launched: false, packageName: 'com.a.b', browserFallbackUrl: null });
   });
 });
 

@@ -37,12 +37,17 @@ export class FakeExternalLauncher implements ExternalLauncher {
     if (this.failLaunches) throw new Error(`No application can open ${address}`);
   }
 
-  /** Rejects where the app's module does: a bad number in the link (see `readIntentAddress`). */
+  /**
+   * As the app's module: a link Intent.parseUri refuses (a bad number, an
+   * unknown extra type, ...) starts nothing and reports the fallbacks read
+   * item by item (`readLinkFallbackFields`); any other link reports what
+   * Android read (`readIntentAddress`).
+   */
   async openIntent(address: string): Promise<IntentLaunchResult> {
     this.intents.push(address);
+    if (parseUriRefuses(address)) return { launched: false, ...readLinkFallbackFields(address) };
     const { packageName, browserFallbackUrl } = readIntentAddress(address);
-    // A link Android cannot read starts nothing; its fallbacks still count.
-    const launched = !parseUriRefuses(address) && packageName !== null && this.installedPackages.has(packageName);
+    const launched = packageName !== null && this.installedPackages.has(packageName);
     return { launched: launched && !this.failLaunches, packageName, browserFallbackUrl };
   }
 }
@@ -51,7 +56,7 @@ type IntentFields = Pick<IntentLaunchResult, 'packageName' | 'browserFallbackUrl
 
 const none: IntentFields = { packageName: null, browserFallbackUrl: null };
 
-/** Android's NumberFormatException: Intent.parseUri lets it through, and the app's module does not catch it. */
+/** Android's NumberFormatException: Intent.parseUri lets it through (the app's module catches it). */
 function numberFormat(text: string): Error {
   return new Error(`NumberFormatException: For input string: "${text}"`);
 }
@@ -135,6 +140,21 @@ function uriDecode(text: string): string {
  * no longer use. A bad number in a numeric item throws, as on the phone.
  */
 export function readIntentAddress(address: string): IntentFields {
+  const read = parseIntentItems(address);
+  return read === 'refused' ? none : read;
+}
+
+/** Whether Intent.parseUri throws on the link: URISyntaxException or NumberFormatException. */
+export function parseUriRefuses(address: string): boolean {
+  try {
+    return parseIntentItems(address) === 'refused';
+  } catch {
+    return true;
+  }
+}
+
+// Intent.parseUri's item loop; 'refused' where it throws URISyntaxException.
+function parseIntentItems(address: string): IntentFields | 'refused' {
   if (!address.startsWith('intent:')) return none;
   let i = address.lastIndexOf('#');
   if (i < 0 || !address.startsWith('#Intent;', i)) return none;
@@ -145,7 +165,7 @@ export function readIntentAddress(address: string): IntentFields {
     let eq = address.indexOf('=', i);
     if (eq < 0) eq = i - 1;
     const semi = address.indexOf(';', i);
-    if (semi < 0) return none;
+    if (semi < 0) return 'refused';
     const value = eq < semi ? uriDecode(address.slice(eq + 1, semi)) : '';
     const at = (prefix: string) => address.startsWith(prefix, i);
     if (['action=', 'category=', 'type=', 'identifier=', 'component=', 'scheme=', 'sourceBounds='].some(at)) {
@@ -158,19 +178,19 @@ export function readIntentAddress(address: string): IntentFields {
       target = { packageName: null, browserFallbackUrl: null };
     } else {
       // An extra, "<type>.<key>=<value>"; the key is decoded too.
-      if (eq < i + 2) return none;
+      if (eq < i + 2) return 'refused';
       const key = uriDecode(address.slice(i + 2, eq));
       const type = address.slice(i, i + 2);
       if (type === 'S.') {
         if (key === 'browser_fallback_url') target.browserFallbackUrl = value;
       } else if (type === 'c.') {
-        if (value === '') return none;
+        if (value === '') return 'refused';
       } else if (type === 'b.' || type === 's.' || type === 'i.' || type === 'l.') {
         parseWhole(value, { 'b.': 8n, 's.': 16n, 'i.': 32n, 'l.': 64n }[type]);
       } else if (type === 'd.' || type === 'f.') {
         parseFloating(value);
       } else if (type !== 'B.') {
-        return none;
+        return 'refused';
       }
     }
     i = semi + 1;
@@ -178,78 +198,33 @@ export function readIntentAddress(address: string): IntentFields {
   return base;
 }
 
-// The ranges of Java's Byte, Short, Integer and Long.
-const integerRanges = {
-  b: [-(2n ** 7n), 2n ** 7n - 1n],
-  s: [-(2n ** 15n), 2n ** 15n - 1n],
-  i: [-(2n ** 31n), 2n ** 31n - 1n],
-  l: [-(2n ** 63n), 2n ** 63n - 1n],
-} as const;
-
-// Integer.parseInt and its kin: decimal, an optional sign, in range.
-function parsesAsJavaInteger(text: string, kind: keyof typeof integerRanges): boolean {
-  if (!/^[+-]?[0-9]+$/.test(text)) return false;
-  const value = BigInt(text);
-  return value >= integerRanges[kind][0] && value <= integerRanges[kind][1];
-}
-
-// Integer.decode: an optional sign, then 0x, 0X or # for hex, 0 for octal, else decimal; in int range.
-function decodesAsJavaInteger(text: string): boolean {
-  const match = /^([+-]?)(0[xX]|#|0(?=[0-9]))?(.+)$/.exec(text);
-  const rest = match?.[3];
-  if (match === null || rest === undefined || /^[+-]/.test(rest)) return false;
-  const prefix = match[2] ?? '';
-  const digits = prefix === '' ? /^[0-9]+$/ : prefix === '0' ? /^[0-7]+$/ : /^[0-9a-fA-F]+$/;
-  if (!digits.test(rest)) return false;
-  const base = prefix === '' ? '' : prefix === '0' ? '0o' : '0x';
-  const value = BigInt(`${base}${rest}`) * (match[1] === '-' ? -1n : 1n);
-  return value >= integerRanges.i[0] && value <= integerRanges.i[1];
-}
-
-// Float.parseFloat / Double.parseDouble (decimal forms; surrounding spaces are trimmed).
-function parsesAsJavaFloat(text: string): boolean {
-  return /^[+-]?(NaN|Infinity|([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?[fFdD]?)$/.test(text.trim());
-}
-
 /**
- * Whether Android's Intent.parseUri throws on the link's `#Intent;...;end`
- * part: a number extra (b. s. i. l. f. d.) or launchFlags Java cannot read
- * (NumberFormatException), an empty char extra, an unknown extra type.
+ * What the app's module reads of a link Intent.parseUri refused:
+ * `package=` and `S.browser_fallback_url=` of the `#Intent;` part after the
+ * last "#", item by item up to one that starts with "end" (not the
+ * selector's, after `SEL;`), values decoded as Uri.decode does, numbers and
+ * extra types not checked (readLinkFallbackFields in LinkIntentRules.kt).
  */
-export function parseUriRefuses(address: string): boolean {
-  const hash = address.indexOf('#Intent;');
-  if (hash < 0 || !address.endsWith(';end')) return false;
-  for (const part of address.slice(hash + '#Intent;'.length, -'end'.length).split(';')) {
-    const equals = part.indexOf('=');
-    if (equals < 0) continue;
-    const key = part.slice(0, equals);
-    let value: string;
-    try {
-      value = decodeURIComponent(part.slice(equals + 1));
-    } catch {
-      return false;
+export function readLinkFallbackFields(address: string): IntentFields {
+  let i = address.lastIndexOf('#');
+  if (i < 0 || !address.startsWith('#Intent;', i)) return none;
+  i += '#Intent;'.length;
+  const fields = { packageName: null as string | null, browserFallbackUrl: null as string | null };
+  let inSelector = false;
+  while (i < address.length && !address.startsWith('end', i)) {
+    const semi = address.indexOf(';', i);
+    if (semi < 0) break;
+    const eq = address.indexOf('=', i);
+    if (semi === i + 3 && address.startsWith('SEL', i)) {
+      inSelector = true;
+    } else if (!inSelector && eq >= 0 && eq < semi) {
+      const value = uriDecode(address.slice(eq + 1, semi));
+      if (address.startsWith('package=', i)) fields.packageName = value;
+      else if (address.startsWith('S.', i) && uriDecode(address.slice(i + 2, eq)) === 'browser_fallback_url') {
+        fields.browserFallbackUrl = value;
+      }
     }
-    if (key === 'launchFlags') {
-      if (!decodesAsJavaInteger(value)) return true;
-      continue;
-    }
-    if (/^(action|category|type|identifier|package|component|scheme|sourceBounds)$/.test(key)) continue;
-    const type = /^([A-Za-z])\./.exec(key)?.[1];
-    if (type === undefined) return true;
-    if (type === 'S' || type === 'B') continue;
-    if (type === 'c') {
-      if (value === '') return true;
-      continue;
-    }
-    if (type === 'f' || type === 'd') {
-      if (!parsesAsJavaFloat(value)) return true;
-      continue;
-    }
-    if (type === 'b' || type === 's' || type === 'i' || type === 'l') {
-      if (!parsesAsJavaInteger(value, type)) return true;
-      continue;
-    }
-    return true;
+    i = semi + 1;
   }
-  return false;
+  return fields;
 }

@@ -42,8 +42,9 @@ internal data class LinkFallbackFields(val packageName: String?, val browserFall
 /**
  * `package=` and `S.browser_fallback_url=` of a link that Intent.parseUri
  * refused (a bad number such as `i.x=abc` throws NumberFormatException from
- * inside it), read item by item as parseUri walks them, so that the link's
- * fallback still runs. Null fields when the link has no such part.
+ * inside it), read item by item as parseUri walks them (not the selector's),
+ * so that the link's fallback still runs. Null fields when the link has no
+ * such part.
  */
 internal fun readLinkFallbackFields(address: String): LinkFallbackFields {
   var i = address.lastIndexOf('#')
@@ -51,11 +52,15 @@ internal fun readLinkFallbackFields(address: String): LinkFallbackFields {
   i += "#Intent;".length
   var packageName: String? = null
   var fallback: String? = null
+  var inSelector = false
   while (i < address.length && !address.startsWith("end", i)) {
     val semi = address.indexOf(';', i)
     if (semi < 0) break
     val eq = address.indexOf('=', i).let { if (it < 0 || it > semi) -1 else it }
-    if (eq >= 0) {
+    if (semi == i + 3 && address.startsWith("SEL", i)) {
+      // What follows belongs to the selector, which the module does not report.
+      inSelector = true
+    } else if (!inSelector && eq >= 0) {
       val value = percentDecoded(address.substring(eq + 1, semi))
       when {
         address.startsWith("package=", i) -> packageName = value
