@@ -50,7 +50,10 @@ module.exports = {
       // The library's TypeScript sources, which Metro bundles (its
       // "react-native" field) and the app's patches change, not its
       // prebuilt lib/.
-      moduleNameMapper: { '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts' },
+      moduleNameMapper: {
+        '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+        '^react-native-webview/lib/(.*)$': '<rootDir>/node_modules/react-native-webview/src/$1',
+      },
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
     },
     {
