@@ -7,8 +7,9 @@
 # fuzz or fails (with the hunks), then applies it there so the next one meets
 # its predecessors (a failing one as far as it goes). When every patch
 # applies, runs the native compile check against that patched tree.
-# Nothing in node_modules or native/ is changed. Exit 0 all apply and
-# compile, 1 otherwise, 2 the check broke.
+# Nothing in node_modules or native/ is changed. NATIVE_UPGRADE_TARBALL
+# names a registry tarball to use instead of packing one. Exit 0 all apply
+# and compile, 1 otherwise, 2 the check broke.
 set -uo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 version="${1:-}"
@@ -17,8 +18,13 @@ command -v patch >/dev/null || { echo "needs patch(1)" >&2; exit 2; }
 
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/webview-upgrade.XXXXXX")"
 trap 'rm -rf "$WORK"' EXIT
-(cd "$WORK" && npm pack "react-native-webview@$version" --silent >/dev/null) ||
-  { echo "npm pack react-native-webview@$version failed" >&2; exit 2; }
+if [ -n "${NATIVE_UPGRADE_TARBALL:-}" ]; then
+  # A registry tarball already at hand (tests, an offline machine).
+  cp "$NATIVE_UPGRADE_TARBALL" "$WORK/react-native-webview-$version.tgz"
+else
+  (cd "$WORK" && npm pack "react-native-webview@$version" --silent >/dev/null) ||
+    { echo "npm pack react-native-webview@$version failed" >&2; exit 2; }
+fi
 tgz="$(ls "$WORK"/react-native-webview-*.tgz)"
 tree="$WORK/node_modules/react-native-webview"
 mkdir -p "$tree" && tar xzf "$tgz" --strip-components=1 -C "$tree"
