@@ -1,7 +1,7 @@
 // The Android release bundle and the resources it ships, next to those of a
-// bare app of the same stack (bench/bare_app), both built in this run from the
-// project's own node_modules the way the release build's Gradle task builds
-// them, and each one's start: how many of its modules the minified bundle
+// bare app of the same stack (bench/bare_app, built with Expo's own Metro and
+// Babel configuration), both built in this run from the project's own
+// node_modules the way the release build's Gradle task builds them, and each one's start: how many of its modules the minified bundle
 // evaluates before the app registers its root component, on a stand-in native
 // side in a Node VM.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -26,8 +26,11 @@ it('android release bundle, resources and start against a bare app of the same s
   const outDir = await mkdtemp(join(tmpdir(), 'dodirive-bundle-bench-'));
   try {
     // One after the other, so neither build slows the other.
-    const bare = await buildForRelease('bench/bare_app/index.tsx', join(outDir, 'bare'));
-    const app = await buildForRelease('index.ts', join(outDir, 'app'));
+    const bare = await buildForRelease(
+      { entry: 'bench/bare_app/index.tsx', metroConfig: 'bench/bare_app/metro.config.js' },
+      join(outDir, 'bare'),
+    );
+    const app = await buildForRelease({ entry: 'index.ts' }, join(outDir, 'app'));
 
     // Alternating, so a change in the machine's speed hits both alike.
     const appStarts: BundleStart[] = [];

@@ -21,9 +21,9 @@ export interface ReleaseBuild {
   minifiedBundle: string;
 }
 
-function run(command: string, args: string[]): Promise<void> {
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) =>
-    execFile(command, args, { cwd: projectRoot, env: { ...process.env, CI: '1' }, maxBuffer: 64 * MB }, (error, _out, err) =>
+    execFile(command, args, { cwd: projectRoot, env: { ...process.env, CI: '1', ...env }, maxBuffer: 64 * MB }, (error, _out, err) =>
       error ? reject(new Error(`${command} ${args.join(' ')} failed: ${err}`)) : resolve(),
     ),
   );
@@ -40,16 +40,26 @@ async function filesUnder(folder: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-const metroArgs = (entry: string, bundle: string, minify: boolean) => [
+export interface BuildInput {
+  entry: string;
+  /** A Metro configuration other than the project's. */
+  metroConfig?: string;
+}
+
+const metroArgs = ({ entry }: BuildInput, bundle: string, minify: boolean) => [
   'expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', entry,
   '--bundle-output', bundle, '--minify', String(minify),
 ];
+// Expo's CLI takes another Metro configuration only from this variable (its --config is ignored).
+const metroEnv = ({ metroConfig }: BuildInput): Record<string, string> =>
+  metroConfig ? { EXPO_OVERRIDE_METRO_CONFIG: join(projectRoot, metroConfig) } : {};
 
-export async function buildForRelease(entry: string, outDir: string): Promise<ReleaseBuild> {
+export async function buildForRelease(input: BuildInput, outDir: string): Promise<ReleaseBuild> {
+  const { entry } = input;
   const bundle = join(outDir, 'index.android.bundle');
   const packagerMap = join(outDir, 'index.android.bundle.packager.map');
   const resources = join(outDir, 'res');
-  await run('npx', [...metroArgs(entry, bundle, false), '--assets-dest', resources, '--sourcemap-output', packagerMap]);
+  await run('npx', [...metroArgs(input, bundle, false), '--assets-dest', resources, '--sourcemap-output', packagerMap], metroEnv(input));
   const bytecode = `${bundle}.hbc`;
   await run(hermesc(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, '-O', '-output-source-map']);
   const head = (await readFile(bytecode)).subarray(0, hermesMagic.length);
@@ -58,7 +68,7 @@ export async function buildForRelease(entry: string, outDir: string): Promise<Re
   await run('node', [composer, packagerMap, `${bytecode}.map`, '-o', join(outDir, 'index.android.bundle.map')]);
 
   const minifiedBundle = join(outDir, 'index.android.min.js');
-  await run('npx', [...metroArgs(entry, minifiedBundle, true), '--assets-dest', join(outDir, 'min-res')]);
+  await run('npx', [...metroArgs(input, minifiedBundle, true), '--assets-dest', join(outDir, 'min-res')], metroEnv(input));
 
   const assets = new Map<string, number>();
   for (const file of (await filesUnder(resources)).sort()) assets.set(relative(resources, file), (await stat(file)).size);
