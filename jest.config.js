@@ -47,6 +47,11 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: androidHermesCaller }] },
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      // Paper's own icons draw with the app's cut of the family, as in the bundle (metro.config.js).
+      moduleNameMapper: {
+        '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+          '<rootDir>/src/shared/icons/community_icons.ts',
+      },
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
     },
     {
