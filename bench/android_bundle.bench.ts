@@ -9,12 +9,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildForRelease } from './support/android_release_build';
-import { startBundle, type BundleStart } from './support/bundle_start';
+import { definedModulePaths, startBundle, type BundleStart } from './support/bundle_start';
 
 const bytecodeRatioGoal = 1.0;
 const assetsRatioGoal = 0.1;
 const evaluatedShareGoal = 0.3;
 const startRounds = 15;
+// What the first frame doesn't need: evaluated when first used.
+const evaluatedWhenUsed = [
+  '/src/features/app_update/update_dialog.tsx',
+  '/src/features/app_update/download_dialog.tsx',
+  '/src/web/dodirive_in_app_browser.tsx',
+  '/node_modules/expo-file-system/',
+];
 const MB = 1e6;
 
 const total = (assets: Map<string, number>) => [...assets.values()].reduce((sum, size) => sum + size, 0);
@@ -36,9 +43,14 @@ it('android release bundle, resources and start against a bare app of the same s
     const appStarts: BundleStart[] = [];
     const bareStarts: BundleStart[] = [];
     for (let round = 0; round < startRounds; round++) {
-      appStarts.push(startBundle(app.minifiedBundle));
-      bareStarts.push(startBundle(bare.minifiedBundle));
+      appStarts.push(await startBundle(app.minifiedBundle, { firstTree: true }));
+      bareStarts.push(await startBundle(bare.minifiedBundle));
     }
+    // Which modules the first tree evaluated, by name: the same graph, not minified.
+    const named = await startBundle(app.bundle, { firstTree: true });
+    const paths = definedModulePaths(app.packagerMap, named.modulesDefined, 'index.ts');
+    const firstTreePaths = named.evaluated.map((order) => paths[order]!);
+    const evaluatedEarly = evaluatedWhenUsed.filter((wanted) => firstTreePaths.some((path) => path.startsWith(wanted)));
     const appStart = appStarts[0]!;
     const bareStart = bareStarts[0]!;
     const share = (start: BundleStart) => start.modulesEvaluatedBeforeRegistering / start.modulesDefined;
@@ -56,6 +68,8 @@ it('android release bundle, resources and start against a bare app of the same s
         `  bundled assets: app ${app.assets.size} files ${megabytes(total(app.assets))}, bare ${bare.assets.size} files ${megabytes(total(bare.assets))}, ratio ${assetsRatio.toFixed(3)}x (goal <= ${assetsRatioGoal}x): ${verdict(assetsRatio <= assetsRatioGoal)}`,
         `  modules evaluated before registering: app ${appStart.modulesEvaluatedBeforeRegistering} of ${appStart.modulesDefined} (${(share(appStart) * 100).toFixed(1)} %), bare ${bareStart.modulesEvaluatedBeforeRegistering} of ${bareStart.modulesDefined} (${(share(bareStart) * 100).toFixed(1)} %) (goal <= ${evaluatedShareGoal * 100} % of the app's): ${verdict(share(appStart) <= evaluatedShareGoal)}`,
         `  minified bundle to registering in a Node VM, median of ${startRounds}: app ${appMs.toFixed(1)} ms, bare ${bareMs.toFixed(1)} ms, ratio ${(appMs / bareMs).toFixed(2)}x`,
+        `  the app's first tree in the Node VM: ${appStart.modulesEvaluatedByFirstTree} of ${appStart.modulesDefined} modules evaluated, ${appStart.commits} commits, median ${median(appStarts.map((start) => start.msToFirstTree)).toFixed(1)} ms from the bundle's start; the bare app's tree waits for the native insets event, which the stand-in never sends`,
+        `  evaluated when first used, not by the first tree: ${evaluatedWhenUsed.join(', ')}: ${evaluatedEarly.length === 0 ? 'met' : `NOT met (${evaluatedEarly.join(', ')})`}`,
         `  ${'resource'.padEnd(104)}${'app bytes'.padStart(9)}${'bare bytes'.padStart(11)}`,
         ...names.map((name) => `  ${name.padEnd(104)}${column(app.assets.get(name))} ${column(bare.assets.get(name))}`),
       ].join('\n'),

@@ -17,6 +17,9 @@ export interface ReleaseBuild {
   bytecodeBytes: number;
   /** Path under the resources folder, and size in bytes. */
   assets: Map<string, number>;
+  /** The JavaScript bundle hermesc compiled, and Metro's source map of it. */
+  bundle: string;
+  packagerMap: string;
   /** The minified JavaScript bundle's path. */
   minifiedBundle: string;
 }
@@ -66,11 +69,12 @@ export async function buildForRelease(input: BuildInput, outDir: string): Promis
   if (!head.equals(hermesMagic)) throw new Error(`${entry}: hermesc made no Hermes bytecode`);
   const composer = require.resolve('react-native/scripts/compose-source-maps.js', { paths: [projectRoot] });
   await run('node', [composer, packagerMap, `${bytecode}.map`, '-o', join(outDir, 'index.android.bundle.map')]);
+  // Gradle then moves the bytecode over the JavaScript bundle; here both stay.
 
   const minifiedBundle = join(outDir, 'index.android.min.js');
   await run('npx', [...metroArgs(input, minifiedBundle, true), '--assets-dest', join(outDir, 'min-res')], metroEnv(input));
 
   const assets = new Map<string, number>();
   for (const file of (await filesUnder(resources)).sort()) assets.set(relative(resources, file), (await stat(file)).size);
-  return { bytecodeBytes: (await stat(bytecode)).size, assets, minifiedBundle };
+  return { bytecodeBytes: (await stat(bytecode)).size, assets, bundle, packagerMap, minifiedBundle };
 }
