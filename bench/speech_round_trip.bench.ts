@@ -3,7 +3,10 @@
 // expo-speech adapter over a stand-in engine that takes every request at once,
 // and the event script back into the page. Chromium's DevTools binding stands
 // in for the web view's channel, so the numbers say little about the device's
-// own bridge cost. The second measure speaks while a sentence is being spoken:
+// own bridge cost; the floor is that channel alone: the page posts the same
+// JSON message, and Node answers at once with a one-statement script that
+// calls a page function, with no speech script, bridge or engine between. The
+// second measure speaks while a sentence is being spoken:
 // its stop waits for the cut sentence's report, which the stand-in sends on
 // the next timer turn; on a phone the engine's binder callback adds its own
 // delay.
@@ -36,6 +39,39 @@ afterAll(async () => {
   await browser?.close();
   await server.stop();
 });
+
+/** The channel alone, as the floor: message in, one-statement script out. */
+async function channelRoundTrips(count: number): Promise<number[]> {
+  const page = await browser.newPage();
+  try {
+    await page.exposeBinding('__floorChannel', (_source, message: string) => {
+      const { id } = JSON.parse(message) as { id: number };
+      void page.evaluate(`window.__floorEvent(${JSON.stringify(id)}, "start")`);
+    });
+    await page.goto(server.url('/bench.html'));
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      times.push(
+        await page.evaluate(
+          (id) =>
+            new Promise<number>((resolve) => {
+              const w = window as unknown as {
+                __floorEvent: (id: number, type: string) => void;
+                __floorChannel: (message: string) => void;
+              };
+              const begun = performance.now();
+              w.__floorEvent = () => resolve(performance.now() - begun);
+              w.__floorChannel(JSON.stringify({ type: 'speak', id, text: 'Guten Tag', lang: 'de-DE', rate: 1, pitch: 1, volume: 1 }));
+            }),
+          i,
+        ),
+      );
+    }
+    return times.slice(warmUps);
+  } finally {
+    await page.close();
+  }
+}
 
 function summary(label: string, times: number[]): { line: string; median: number } {
   times.sort((a, b) => a - b);
@@ -116,10 +152,13 @@ it('speech round trip: speak() to the "start" listener', async () => {
   await speech.settle();
   await speech.close();
 
+  const floor = summary('floor: the channel alone', await channelRoundTrips(warmUps + samples));
+
   const share = pageWorkMs / median;
   console.log(
     [
       first.line,
+      `${floor.line}; the round trip is ${(median / floor.median).toFixed(2)}x the floor`,
       cutting.line,
       `page's own work (speak + "start" delivery): ${(pageWorkMs * 1000).toFixed(1)} µs, ` +
         `${(share * 100).toFixed(1)} % of the median; the rest is channel, app side and script delivery`,
