@@ -41,36 +41,28 @@ afterAll(async () => {
 });
 
 /** The channel alone, as the floor: message in, one-statement script out. */
-async function channelRoundTrips(count: number): Promise<number[]> {
+async function openChannelFloor(): Promise<{ roundTrip: (id: number) => Promise<number>; close: () => Promise<void> }> {
   const page = await browser.newPage();
-  try {
-    await page.exposeBinding('__floorChannel', (_source, message: string) => {
-      const { id } = JSON.parse(message) as { id: number };
-      void page.evaluate(`window.__floorEvent(${JSON.stringify(id)}, "start")`);
-    });
-    await page.goto(server.url('/bench.html'));
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      times.push(
-        await page.evaluate(
-          (id) =>
-            new Promise<number>((resolve) => {
-              const w = window as unknown as {
-                __floorEvent: (id: number, type: string) => void;
-                __floorChannel: (message: string) => void;
-              };
-              const begun = performance.now();
-              w.__floorEvent = () => resolve(performance.now() - begun);
-              w.__floorChannel(JSON.stringify({ type: 'speak', id, text: 'Guten Tag', lang: 'de-DE', rate: 1, pitch: 1, volume: 1 }));
-            }),
-          i,
-        ),
-      );
-    }
-    return times.slice(warmUps);
-  } finally {
-    await page.close();
-  }
+  await page.exposeBinding('__floorChannel', (_source, message: string) => {
+    const { id } = JSON.parse(message) as { id: number };
+    void page.evaluate(`window.__floorEvent(${JSON.stringify(id)}, "start")`);
+  });
+  await page.goto(server.url('/bench.html'));
+  const roundTrip = (id: number) =>
+    page.evaluate(
+      (id) =>
+        new Promise<number>((resolve) => {
+          const w = window as unknown as {
+            __floorEvent: (id: number, type: string) => void;
+            __floorChannel: (message: string) => void;
+          };
+          const begun = performance.now();
+          w.__floorEvent = () => resolve(performance.now() - begun);
+          w.__floorChannel(JSON.stringify({ type: 'speak', id, text: 'Guten Tag', lang: 'de-DE', rate: 1, pitch: 1, volume: 1 }));
+        }),
+      id,
+    );
+  return { roundTrip, close: () => page.close() };
 }
 
 function summary(label: string, times: number[]): { line: string; median: number } {
@@ -103,14 +95,21 @@ it('speech round trip: speak() to the "start" listener', async () => {
         }),
     );
 
+  // The floor takes turns with the round trip, so both meet the same machine.
+  const floorPage = await openChannelFloor();
   const times: number[] = [];
+  const floorTimes: number[] = [];
   for (let i = 0; i < warmUps + samples; i++) {
     const time = await roundTrip();
     if (i >= warmUps) times.push(time);
     device.finishCurrent();
     await speech.settle();
+    const floorTime = await floorPage.roundTrip(i);
+    if (i >= warmUps) floorTimes.push(floorTime);
   }
+  await floorPage.close();
   const first = summary('speech round trip', times);
+  const floor = summary('floor: the channel alone, in turns with it', floorTimes);
   const median = first.median;
 
   // The next sentence while one is being spoken: cut, its report, then "start".
@@ -151,8 +150,6 @@ it('speech round trip: speak() to the "start" listener', async () => {
   }, pageWorkRepeats);
   await speech.settle();
   await speech.close();
-
-  const floor = summary('floor: the channel alone', await channelRoundTrips(warmUps + samples));
 
   const share = pageWorkMs / median;
   console.log(
