@@ -56,6 +56,9 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { backgroundColor: surfaceColor, image: './assets/splash_icon.png', imageWidth: 160 },
     ],
+    // The icon fonts go into the package's fonts, where the app finds them
+    // loaded before its first frame (icons never draw blank first).
+    ['expo-font', { fonts: ['./assets/fonts/community_icons.ttf', './assets/fonts/material_icons.ttf'] }],
     // Loaded by path: Expo compiles TypeScript plugins it resolves itself.
     './plugins/with_android_release.ts',
     './plugins/with_android_pages.ts',

@@ -49,10 +49,13 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       // The library's TypeScript sources, which Metro bundles (its
       // "react-native" field) and the app's patches change, not its
-      // prebuilt lib/.
+      // prebuilt lib/; and Paper's own icons draw with the app's cut of the
+      // family, as in the bundle (metro.config.js).
       moduleNameMapper: {
         '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
         '^react-native-webview/lib/(.*)$': '<rootDir>/node_modules/react-native-webview/src/$1',
+        '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+          '<rootDir>/src/shared/icons/community_icons.ts',
       },
       setupFiles: ['<rootDir>/test/setup/app_setup.ts'],
     },

@@ -1,78 +1,76 @@
-// The Android Hermes bundle and the assets it exports, next to those of a bare
-// app of the same stack (bench/bare_app), both built in this run from the
-// project's own node_modules the way the Gradle build embeds them.
-import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+// The Android release bundle and the resources it ships, next to those of a
+// bare app of the same stack (bench/bare_app, built with Expo's own Metro and
+// Babel configuration), both built in this run from the project's own
+// node_modules the way the release build's Gradle task builds them, and each one's start: how many of its modules the minified bundle
+// evaluates before the app registers its root component, on a stand-in native
+// side in a Node VM.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
-const projectRoot = join(__dirname, '..');
-const bundleRatioGoal = 1.15;
-// The icon fonts the app draws: the bar's and the page error view's icons,
-// the in-app browser's "open in browser" icon and Paper's own icons.
-const fontsDrawn = ['materialcommunityicons.ttf', 'materialicons.ttf'];
-// Hermes bytecode files begin with this magic number (little-endian).
-const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+import { buildForRelease } from './support/android_release_build';
+import { definedModulePaths, startBundle, type BundleStart } from './support/bundle_start';
+
+const bytecodeRatioGoal = 1.0;
+const assetsRatioGoal = 0.1;
+const evaluatedShareGoal = 0.3;
+const startRounds = 15;
+// What the first frame doesn't need: evaluated when first used.
+const evaluatedWhenUsed = [
+  '/src/features/app_update/update_dialog.tsx',
+  '/src/features/app_update/download_dialog.tsx',
+  '/src/web/dodirive_in_app_browser.tsx',
+  '/node_modules/expo-file-system/',
+];
 const MB = 1e6;
 
-interface Build {
-  bundleBytes: number;
-  /** Path under the assets folder, and size in bytes. */
-  assets: Map<string, number>;
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    execFile(command, args, { cwd: projectRoot, env: { ...process.env, CI: '1' }, maxBuffer: 64 * MB }, (error, _out, err) =>
-      error ? reject(new Error(`${command} ${args.join(' ')} failed: ${err}`)) : resolve(),
-    ),
-  );
-}
-
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
-}
-
-async function build(entry: string, outDir: string): Promise<Build> {
-  const bundle = join(outDir, 'index.android.bundle');
-  const assetsDir = join(outDir, 'assets');
-  await run('npx', [
-    'expo', 'export:embed', '--entry-file', entry, '--platform', 'android', '--dev', 'false', '--bytecode',
-    '--bundle-output', bundle, '--assets-dest', assetsDir,
-  ]);
-  const head = (await readFile(bundle)).subarray(0, hermesMagic.length);
-  if (!head.equals(hermesMagic)) throw new Error(`${entry}: the bundle is not Hermes bytecode`);
-  const assets = new Map<string, number>();
-  for (const file of (await filesUnder(assetsDir)).sort()) assets.set(relative(assetsDir, file), (await stat(file)).size);
-  return { bundleBytes: (await stat(bundle)).size, assets };
-}
-
 const total = (assets: Map<string, number>) => [...assets.values()].reduce((sum, size) => sum + size, 0);
-const megabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
-const fontsOf = (assets: Map<string, number>) =>
-  [...assets.keys()].filter((name) => name.endsWith('.ttf') || name.endsWith('.otf')).map((name) => name.split('_').pop()!);
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(3)} MB`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-it('android bundle and exported assets against a bare app of the same stack', async () => {
+it('android release bundle, resources and start against a bare app of the same stack', async () => {
   const outDir = await mkdtemp(join(tmpdir(), 'dodirive-bundle-bench-'));
   try {
     // One after the other, so neither build slows the other.
-    const bare = await build('bench/bare_app/index.tsx', join(outDir, 'bare'));
-    const app = await build('index.ts', join(outDir, 'app'));
+    const bare = await buildForRelease(
+      { entry: 'bench/bare_app/index.tsx', metroConfig: 'bench/bare_app/metro.config.js' },
+      join(outDir, 'bare'),
+    );
+    const app = await buildForRelease({ entry: 'index.ts' }, join(outDir, 'app'));
 
+    // Alternating, so a change in the machine's speed hits both alike.
+    const appStarts: BundleStart[] = [];
+    const bareStarts: BundleStart[] = [];
+    for (let round = 0; round < startRounds; round++) {
+      appStarts.push(await startBundle(app.minifiedBundle, { firstTree: true }));
+      bareStarts.push(await startBundle(bare.minifiedBundle));
+    }
+    // Which modules the first tree evaluated, by name: the same graph, not minified.
+    const named = await startBundle(app.bundle, { firstTree: true });
+    const paths = definedModulePaths(app.packagerMap, named.modulesDefined, 'index.ts');
+    const firstTreePaths = named.evaluated.map((order) => paths[order]!);
+    const evaluatedEarly = evaluatedWhenUsed.filter((wanted) => firstTreePaths.some((path) => path.startsWith(wanted)));
+    const appStart = appStarts[0]!;
+    const bareStart = bareStarts[0]!;
+    const share = (start: BundleStart) => start.modulesEvaluatedBeforeRegistering / start.modulesDefined;
+    const appMs = median(appStarts.map((start) => start.msToRegistering));
+    const bareMs = median(bareStarts.map((start) => start.msToRegistering));
+
+    const bytecodeRatio = app.bytecodeBytes / bare.bytecodeBytes;
+    const assetsRatio = total(app.assets) / total(bare.assets);
     const names = [...new Set([...app.assets.keys(), ...bare.assets.keys()])].sort();
     const column = (size: number | undefined) => (size === undefined ? '-' : `${size}`).padStart(9);
-    const bundleRatio = app.bundleBytes / bare.bundleBytes;
-    const fonts = fontsOf(app.assets).sort();
-    const onlyFontsDrawn = fonts.join() === [...fontsDrawn].sort().join();
-    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     console.log(
       [
-        'android bundle (expo export:embed --bytecode), app against a bare app of the same stack:',
-        `  Hermes bundle: app ${megabytes(app.bundleBytes)}, bare ${megabytes(bare.bundleBytes)}, ratio ${bundleRatio.toFixed(3)}x (goal <= ${bundleRatioGoal}x): ${verdict(bundleRatio <= bundleRatioGoal)}`,
-        `  assets: app ${app.assets.size} files ${megabytes(total(app.assets))}, bare ${bare.assets.size} files ${megabytes(total(bare.assets))}, ratio ${(total(app.assets) / total(bare.assets)).toFixed(3)}x`,
-        `  icon fonts exported: ${fonts.join(', ')} (goal: only ${fontsDrawn.join(', ')}): ${verdict(onlyFontsDrawn)}`,
-        `  ${'asset'.padEnd(104)}${'app bytes'.padStart(9)}${'bare bytes'.padStart(11)}`,
+        'android release build (export:embed --minify false, hermesc -O -output-source-map), app against a bare app of the same stack:',
+        `  shipped bytecode: app ${app.bytecodeBytes} B (${megabytes(app.bytecodeBytes)}), bare ${bare.bytecodeBytes} B (${megabytes(bare.bytecodeBytes)}), ratio ${bytecodeRatio.toFixed(3)}x (goal <= ${bytecodeRatioGoal}x): ${verdict(bytecodeRatio <= bytecodeRatioGoal)}`,
+        `  bundled assets: app ${app.assets.size} files ${megabytes(total(app.assets))}, bare ${bare.assets.size} files ${megabytes(total(bare.assets))}, ratio ${assetsRatio.toFixed(3)}x (goal <= ${assetsRatioGoal}x): ${verdict(assetsRatio <= assetsRatioGoal)}`,
+        `  modules evaluated before registering: app ${appStart.modulesEvaluatedBeforeRegistering} of ${appStart.modulesDefined} (${(share(appStart) * 100).toFixed(1)} %), bare ${bareStart.modulesEvaluatedBeforeRegistering} of ${bareStart.modulesDefined} (${(share(bareStart) * 100).toFixed(1)} %) (goal <= ${evaluatedShareGoal * 100} % of the app's): ${verdict(share(appStart) <= evaluatedShareGoal)}`,
+        `  minified bundle to registering in a Node VM, median of ${startRounds}: app ${appMs.toFixed(1)} ms, bare ${bareMs.toFixed(1)} ms, ratio ${(appMs / bareMs).toFixed(2)}x`,
+        `  the app's first tree in the Node VM: ${appStart.modulesEvaluatedByFirstTree} of ${appStart.modulesDefined} modules evaluated, ${appStart.commits} commits, median ${median(appStarts.map((start) => start.msToFirstTree)).toFixed(1)} ms from the bundle's start; the bare app's tree waits for the native insets event, which the stand-in never sends`,
+        `  evaluated when first used, not by the first tree: ${evaluatedWhenUsed.join(', ')}: ${evaluatedEarly.length === 0 ? 'met' : `NOT met (${evaluatedEarly.join(', ')})`}`,
+        `  ${'resource'.padEnd(104)}${'app bytes'.padStart(9)}${'bare bytes'.padStart(11)}`,
         ...names.map((name) => `  ${name.padEnd(104)}${column(app.assets.get(name))} ${column(bare.assets.get(name))}`),
       ].join('\n'),
     );

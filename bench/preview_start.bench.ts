@@ -4,7 +4,9 @@
 // its stand-in page, no page's progress bar left), then the JS heap once the
 // app has settled. Each round is a fresh browser context, so nothing is cached
 // from the round before. The page's own clock marks each moment in the first
-// animation frame that shows it.
+// animation frame that shows it. The floor is a bare web app of the same
+// stack (bench/bare_web_app: five frames on the same stand-in pages and five
+// tabs), exported in the same run and started in turns with the app.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,24 +58,31 @@ function quantile(values: number[], q: number): number {
 
 let browser: Browser;
 let server: RunningPreviewServer;
-let ownExport: string | null = null;
+let bareServer: RunningPreviewServer;
+let exports: string;
 
 beforeAll(async () => {
-  let root = process.env.PREVIEW_EXPORT_DIR;
-  if (!root) {
-    ownExport = await mkdtemp(join(tmpdir(), 'dodirive-preview-bench-'));
-    root = exportWeb(ownExport, { quiet: true });
-  }
-  [browser, server] = await Promise.all([launchChromium(), startPreviewServer({ root: root! })]);
+  exports = await mkdtemp(join(tmpdir(), 'dodirive-preview-bench-'));
+  const root = process.env.PREVIEW_EXPORT_DIR ?? exportWeb(join(exports, 'app'), { quiet: true });
+  const bareRoot = exportWeb(join(exports, 'bare'), {
+    quiet: true,
+    env: { EXPO_OVERRIDE_METRO_CONFIG: join(__dirname, 'bare_web_app', 'metro.config.js') },
+  });
+  [browser, server, bareServer] = await Promise.all([
+    launchChromium(),
+    startPreviewServer({ root }),
+    startPreviewServer({ root: bareRoot }),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  if (ownExport !== null) await rm(ownExport, { recursive: true, force: true });
+  await bareServer?.stop();
+  await rm(exports, { recursive: true, force: true });
 });
 
-async function oneStart(): Promise<Round> {
+async function oneStart(server: RunningPreviewServer): Promise<Round> {
   const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
   try {
     await context.addInitScript(observer);
@@ -97,20 +106,30 @@ async function oneStart(): Promise<Round> {
   }
 }
 
-it('preview start-up: navigation to the bar drawn and to all five pages loaded', async () => {
-  for (let i = 0; i < warmUps; i++) await oneStart();
+it('preview start-up: navigation to the bar drawn and to all five pages loaded, beside a bare web app', async () => {
+  for (let i = 0; i < warmUps; i++) {
+    await oneStart(server);
+    await oneStart(bareServer);
+  }
   const measured: Round[] = [];
-  for (let i = 0; i < rounds; i++) measured.push(await oneStart());
+  const bare: Round[] = [];
+  for (let i = 0; i < rounds; i++) {
+    measured.push(await oneStart(server));
+    bare.push(await oneStart(bareServer));
+  }
 
-  const line = (name: string, values: number[], unit: string, digits: number) =>
-    `  ${name}: median ${quantile(values, 0.5).toFixed(digits)} ${unit}, p10 ${quantile(values, 0.1).toFixed(digits)} ${unit}, p90 ${quantile(values, 0.9).toFixed(digits)} ${unit}`;
+  const line = (name: string, values: number[], floor: number[], unit: string, digits: number) =>
+    `  ${name}: median ${quantile(values, 0.5).toFixed(digits)} ${unit}, p10 ${quantile(values, 0.1).toFixed(digits)} ${unit}, ` +
+    `p90 ${quantile(values, 0.9).toFixed(digits)} ${unit}; bare web app median ${quantile(floor, 0.5).toFixed(digits)} ${unit}, ` +
+    `ratio ${(quantile(values, 0.5) / quantile(floor, 0.5)).toFixed(2)}x`;
+  const of = (runs: Round[], figure: keyof Round, scale = 1) => runs.map((round) => round[figure] / scale);
   console.log(
     [
-      `preview start-up in Chromium, ${rounds} fresh starts, from navigation:`,
-      line('bar drawn', measured.map((round) => round.barDrawn), 'ms', 0),
-      line('all five pages loaded', measured.map((round) => round.allLoaded), 'ms', 0),
-      line(`JS heap ${settleMs} ms later, after a collection`, measured.map((round) => round.heapBytes / 1e6), 'MB', 2),
+      `preview start-up in Chromium, ${rounds} fresh starts each of the app and a bare web app, in turns, from navigation:`,
+      line('bar drawn', of(measured, 'barDrawn'), of(bare, 'barDrawn'), 'ms', 0),
+      line('all five pages loaded', of(measured, 'allLoaded'), of(bare, 'allLoaded'), 'ms', 0),
+      line(`JS heap ${settleMs} ms later, after a collection`, of(measured, 'heapBytes', 1e6), of(bare, 'heapBytes', 1e6), 'MB', 2),
     ].join('\n'),
   );
-  expect(measured.every((round) => round.barDrawn > 0 && round.allLoaded > 0)).toBe(true);
+  expect([...measured, ...bare].every((round) => round.barDrawn > 0 && round.allLoaded > 0)).toBe(true);
 });

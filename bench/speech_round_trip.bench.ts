@@ -3,7 +3,10 @@
 // expo-speech adapter over a stand-in engine that takes every request at once,
 // and the event script back into the page. Chromium's DevTools binding stands
 // in for the web view's channel, so the numbers say little about the device's
-// own bridge cost. The second measure speaks while a sentence is being spoken:
+// own bridge cost; the floor is that channel alone: the page posts the same
+// JSON message, and Node answers at once with a one-statement script that
+// calls a page function, with no speech script, bridge or engine between. The
+// second measure speaks while a sentence is being spoken:
 // its stop waits for the cut sentence's report, which the stand-in sends on
 // the next timer turn; on a phone the engine's binder callback adds its own
 // delay.
@@ -37,6 +40,31 @@ afterAll(async () => {
   await server.stop();
 });
 
+/** The channel alone, as the floor: message in, one-statement script out. */
+async function openChannelFloor(): Promise<{ roundTrip: (id: number) => Promise<number>; close: () => Promise<void> }> {
+  const page = await browser.newPage();
+  await page.exposeBinding('__floorChannel', (_source, message: string) => {
+    const { id } = JSON.parse(message) as { id: number };
+    void page.evaluate(`window.__floorEvent(${JSON.stringify(id)}, "start")`);
+  });
+  await page.goto(server.url('/bench.html'));
+  const roundTrip = (id: number) =>
+    page.evaluate(
+      (id) =>
+        new Promise<number>((resolve) => {
+          const w = window as unknown as {
+            __floorEvent: (id: number, type: string) => void;
+            __floorChannel: (message: string) => void;
+          };
+          const begun = performance.now();
+          w.__floorEvent = () => resolve(performance.now() - begun);
+          w.__floorChannel(JSON.stringify({ type: 'speak', id, text: 'Guten Tag', lang: 'de-DE', rate: 1, pitch: 1, volume: 1 }));
+        }),
+      id,
+    );
+  return { roundTrip, close: () => page.close() };
+}
+
 function summary(label: string, times: number[]): { line: string; median: number } {
   times.sort((a, b) => a - b);
   const median = quantile(times, 0.5);
@@ -67,14 +95,21 @@ it('speech round trip: speak() to the "start" listener', async () => {
         }),
     );
 
+  // The floor takes turns with the round trip, so both meet the same machine.
+  const floorPage = await openChannelFloor();
   const times: number[] = [];
+  const floorTimes: number[] = [];
   for (let i = 0; i < warmUps + samples; i++) {
     const time = await roundTrip();
     if (i >= warmUps) times.push(time);
     device.finishCurrent();
     await speech.settle();
+    const floorTime = await floorPage.roundTrip(i);
+    if (i >= warmUps) floorTimes.push(floorTime);
   }
+  await floorPage.close();
   const first = summary('speech round trip', times);
+  const floor = summary('floor: the channel alone, in turns with it', floorTimes);
   const median = first.median;
 
   // The next sentence while one is being spoken: cut, its report, then "start".
@@ -120,6 +155,7 @@ it('speech round trip: speak() to the "start" listener', async () => {
   console.log(
     [
       first.line,
+      `${floor.line}; the round trip is ${(median / floor.median).toFixed(2)}x the floor`,
       cutting.line,
       `page's own work (speak + "start" delivery): ${(pageWorkMs * 1000).toFixed(1)} µs, ` +
         `${(share * 100).toFixed(1)} % of the median; the rest is channel, app side and script delivery`,

@@ -8,13 +8,14 @@ const path = require('node:path');
 
 const projectRoot = path.resolve(__dirname, '..');
 
-function exportWeb(outDir, { quiet = false } = {}) {
+/** `env`: more environment for Expo's CLI (the benchmarks' bare web app sets its Metro configuration so). */
+function exportWeb(outDir, { quiet = false, env = {} } = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...env },
   });
   if (result.status !== 0) {
     const output = quiet ? `\n${result.stdout}\n${result.stderr}` : '';

@@ -2,8 +2,9 @@
 // (the command Gradle runs) into a temporary folder, minified, then the
 // project's hermesc with Gradle's release flags. Checks that nothing of the
 // fakes or the browser preview is in it, neither their files nor the names they
-// export, and that no object literal holding an await sits in a branch of a
-// conditional (hermesc 250829098.0.10 -O compiles that to `{}`).
+// export, that no object literal holding an await sits in a branch of a
+// conditional (hermesc 250829098.0.10 -O compiles that to `{}`), and that no
+// whole icon family is in it.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -16,6 +17,8 @@ const root = path.resolve(__dirname, '..');
 // Phone code never imports these (lint fences them off); this checks what Metro bundled.
 const offPhone = ['src/platform/fakes', 'src/preview', 'preview'];
 const offPhoneSource = /^\/(src\/platform\/fakes|src\/preview|preview)\/|\.web\.[jt]sx?$/;
+// A whole icon family's glyph map or font: the app draws with its cut ones (src/shared/icons).
+const wholeIconFamily = /\/@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/(glyphmaps|Fonts)\//;
 
 function filesUnder(dir) {
   const full = path.join(root, dir);
@@ -59,6 +62,7 @@ try {
   }
   const names = offPhoneNames();
   for (const source of sourceMap.sources) if (offPhoneSource.test(source)) problems.push(`the bundle contains ${source}`);
+  for (const source of sourceMap.sources) if (wholeIconFamily.test(source)) problems.push(`the bundle contains the whole icon family ${source}`);
   const bytes = fs.readFileSync(bytecode);
   for (const name of names) if (bytes.includes(name)) problems.push(`the bytecode contains the name ${name}`);
   if (problems.length > 0) {

@@ -1,25 +1,37 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { openAsyncStoragePreferences, type PreferenceStore } from './platform/preference_store';
 import { createRealServices } from './platform/real_services';
-import { ServicesProvider } from './platform/services';
-import { DodiriveApp } from './shell/dodirive_app';
+import { ServicesProvider, type Services } from './platform/services';
+import { ShellLayoutContext } from './shared/shell_layout';
+import { DodiriveApp, languagePreferenceKey } from './shell/dodirive_app';
 
-// Nothing is shown until the preference store is open: the native splash
-// screen stays up until then.
+// Nothing is shown until the preference store is open and the shell has been
+// laid out: the native splash screen stays up until then.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const services = createRealServices();
+let realServices: Services | null = null;
+const theRealServices = () => (realServices ??= createRealServices());
+
+/** The app stores one preference: it is read at start in one request. */
+const openAppPreferences = () => openAsyncStoragePreferences([languagePreferenceKey]);
 
 export interface MainProps {
+  services?: Services;
   openPreferences?: () => Promise<PreferenceStore>;
+  hideSplashScreen?: () => Promise<void>;
 }
 
 /** The app's entry: opens the preference store, then runs the root. */
-export function Main({ openPreferences = openAsyncStoragePreferences }: MainProps) {
+export function Main({
+  services = theRealServices(),
+  openPreferences = openAppPreferences,
+  hideSplashScreen = SplashScreen.hideAsync,
+}: MainProps) {
   const [preferences, setPreferences] = useState<PreferenceStore | null>(null);
+  const splashHidden = useRef(false);
 
   useEffect(() => {
     let attached = true;
@@ -31,15 +43,21 @@ export function Main({ openPreferences = openAsyncStoragePreferences }: MainProp
     };
   }, [openPreferences]);
 
-  useEffect(() => {
-    if (preferences !== null) void SplashScreen.hideAsync().catch(() => undefined);
-  }, [preferences]);
+  // The shell's first layout comes after its first commit: the splash screen
+  // goes only then, so the window never shows an empty frame in between.
+  const onShellLayout = useCallback(() => {
+    if (splashHidden.current) return;
+    splashHidden.current = true;
+    void hideSplashScreen().catch(() => undefined);
+  }, [hideSplashScreen]);
 
   if (preferences === null) return null;
   return (
     <ServicesProvider services={services}>
       <StatusBar style="dark" />
-      <DodiriveApp preferences={preferences} />
+      <ShellLayoutContext.Provider value={onShellLayout}>
+        <DodiriveApp preferences={preferences} />
+      </ShellLayoutContext.Provider>
     </ServicesProvider>
   );
 }

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
 import { canRequestPackageInstalls } from '../../modules/dodirive-installer';
+import { startActivity } from './intent_launcher';
 
 export type InstallPermissionStatus = 'granted' | 'denied';
 
@@ -14,12 +14,15 @@ export interface InstallPermissionService {
   request(): Promise<InstallPermissionStatus>;
 }
 
+// Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES.
+const actionManageUnknownAppSources = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
+
 export const androidInstallPermission: InstallPermissionService = {
   async request() {
     if (canRequestPackageInstalls()) return 'granted';
     try {
       // Resolves when the settings screen returns; its result code says nothing, so ask again.
-      await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
+      await startActivity(actionManageUnknownAppSources, {
         data: `package:${Application.applicationId ?? ''}`,
       });
     } catch {

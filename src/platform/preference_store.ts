@@ -11,13 +11,13 @@ export interface PreferenceStore {
 }
 
 /**
- * Opens the store on AsyncStorage and waits until its values are loaded. When
- * they can't be read the store starts empty, and writes still go to storage.
+ * Opens the store on AsyncStorage with the values of `keys` loaded, in one
+ * read: the store serves no other key until it is written. When they can't be
+ * read the store starts empty, and writes still go to storage.
  */
-export async function openAsyncStoragePreferences(): Promise<PreferenceStore> {
+export async function openAsyncStoragePreferences(keys: readonly string[]): Promise<PreferenceStore> {
   const values = new Map<string, string>();
   try {
-    const keys = await AsyncStorage.getAllKeys();
     for (const [key, value] of await AsyncStorage.multiGet(keys)) {
       if (value !== null) values.set(key, value);
     }

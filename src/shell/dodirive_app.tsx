@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -53,8 +53,11 @@ export function DodiriveApp({ preferences }: DodiriveAppProps) {
     [preferences],
   );
 
+  // With the window's insets as Android reported them at start, the provider
+  // draws its children in the first frame; without, it draws nothing until
+  // the native side's first insets event.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={dodiriveTheme}>
         <FocusHomeProvider>
         <AppUpdateGate languageCode={language.code} navigatorKey={dodiriveNavigatorKey}>

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { createRef, useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { useServices } from '../platform/services';
 import { hostSettings } from '../settings/host_settings';
 import type { Address } from '../shared/address';
 import { hiddenSubtreeProps } from '../shared/hidden_subtree';
+import { ShellLayoutContext } from '../shared/shell_layout';
 import { sideInsetPadding } from '../shared/side_insets';
 import { navigationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
@@ -50,6 +51,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  const onShellLayout = useContext(ShellLayoutContext);
   // The keyboard covers the bar; the pages end at its top edge. Only while the
   // shell is on top, so that a keyboard over the in-app browser resizes no page.
   const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
@@ -156,7 +158,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   }));
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={onShellLayout} testID="shell">
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboardOverlap }, sideInsetPadding(insets, language.isRtl)]} testID="shell-body">
         <View style={styles.fill}>
           {destinations.map((destination, index) => {

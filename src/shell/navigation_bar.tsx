@@ -1,17 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusHome } from '../shared/focus_return';
+import CommunityIcons, { type CommunityIconName } from '../shared/icons/community_icons';
+import MaterialIcons, { type MaterialIconName } from '../shared/icons/material_icons';
 import { sideInsetPadding } from '../shared/side_insets';
 import { dodiriveTheme, navigationBarHeight } from '../shared/theme';
 
 export type NavigationBarIcon =
-  | { readonly family: 'material'; readonly name: ComponentProps<typeof MaterialIcons>['name'] }
-  | { readonly family: 'community'; readonly name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+  | { readonly family: 'material'; readonly name: MaterialIconName }
+  | { readonly family: 'community'; readonly name: CommunityIconName };
 
 export interface NavigationBarDestination {
   /** Not shown in the bar; names the destination for accessibility and in its tooltip. */
@@ -39,7 +39,7 @@ function BarIcon({ icon, color }: { icon: NavigationBarIcon; color: string }) {
   return icon.family === 'material' ? (
     <MaterialIcons name={icon.name} size={iconSize} color={color} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={iconSize} color={color} />
+    <CommunityIcons name={icon.name} size={iconSize} color={color} />
   );
 }
 

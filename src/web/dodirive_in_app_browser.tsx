@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController } from '../platform/web_view';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import MaterialIcons from '../shared/icons/material_icons';
 import type { InAppBrowserButtonNames, RootStackParamList } from '../shared/navigation';
 import { useFocusOnOpen } from '../shared/focus_on_open';
 import { useFocusReturn } from '../shared/focus_return';

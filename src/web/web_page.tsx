@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useServices } from '../platform/services';
 import type { DownloadMessages, WebViewController, WebViewPermissionRequest } from '../platform/web_view';
 import { hostSettings } from '../settings/host_settings';
 import { parseAddress, parseAddressStrict, type Address } from '../shared/address';
+import CommunityIcons from '../shared/icons/community_icons';
 import { startIconContentStyle } from '../shared/start_icon';
 import { ButtonWithTouchArea } from '../shared/touch_area';
 import { useAttached } from '../shared/use_attached';
@@ -272,7 +272,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
       )}
       {errorText !== null ? (
         <View style={styles.error} testID={errorID}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
+          <CommunityIcons name="cloud-off-outline" size={64} color={dodiriveTheme.colors.onSurfaceVariant} />
           {/* A browser's screen reader announces an alert as it appears. */}
           <View style={styles.errorMessage} role={Platform.OS === 'web' ? 'alert' : undefined}>
             {failureTitle !== null ? (

@@ -251,6 +251,15 @@ describe('generated Android project', () => {
     expect(existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toBe(true);
   });
 
+  it("puts the icon fonts into the package's fonts, where expo-font counts them as loaded", () => {
+    // expo-font reports the files of assets/fonts by their names without the
+    // extension: the family names the icon sets draw with.
+    for (const family of ['community_icons', 'material_icons']) {
+      const packaged = join(androidDir, `app/src/main/assets/fonts/${family}.ttf`);
+      expect(readFileSync(packaged)).toEqual(readFileSync(join(projectRoot, `assets/fonts/${family}.ttf`)));
+    }
+  });
+
   it('shares the documents directory through expo-file-system’s FileProvider', () => {
     const fileSystem = linkedProjects.find((p) => p.name === 'expo-file-system');
     expect(fileSystem).toBeDefined();

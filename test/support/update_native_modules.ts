@@ -3,8 +3,7 @@
 // DodiriveInstaller. The installer's start answers once the system has the
 // intent (Activity.startActivity returns before the started screen is even
 // drawn); the screen it opened stays in `installerScreens` until a test
-// leaves it. Import this before the adapters: the intent launcher
-// looks its native side up when it is first imported.
+// leaves it. Both modules are looked up on their first call.
 
 type StartActivity = (action: string, params: Record<string, unknown>) => Promise<{ resultCode: number }>;
 type StartInstaller = (contentUri: string, mimeType: string) => Promise<{ outcome: string; message: string }>;

@@ -1,0 +1,3 @@
+import { installCommitRecorder } from './commit_recorder';
+
+installCommitRecorder();
