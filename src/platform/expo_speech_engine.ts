@@ -2,12 +2,7 @@ import type { SpeechOptions } from 'expo-speech';
 
 import { startTimer, type StartTimer } from '../shared/timer';
 import type { SpeechEngine, SpeechEngineFactory } from './speech_engine';
-
-/** One voice as expo-speech lists it; `language` is a tag such as "en-GB". */
-export interface EngineVoice {
-  readonly identifier: string;
-  readonly language: string;
-}
+import { chooseVoice, reconcileStop, type CutUtterance, type EngineVoice, type VoiceChoice } from './speech_engine_rules';
 
 /** The part of expo-speech the adapter uses. */
 export interface ExpoSpeechApi {
@@ -30,37 +25,6 @@ export const cutReportWaitMs = 500;
  * start; the list still fills the cache when it comes later.
  */
 export const voiceListWaitMs = 2000;
-
-/** What expo-speech is told for a language tag. */
-export interface VoiceChoice {
-  /** Passed as expo-speech's `language`; absent leaves the device's default. */
-  readonly language?: string;
-  /** An engine voice's identifier; it wins over `language` on the device. */
-  readonly voice?: string;
-}
-
-const primaryLanguage = (tag: string) => tag.split('-')[0]!.toLowerCase();
-
-/**
- * expo-speech hands the whole tag to `new Locale(tag)`, which reads "en-GB"
- * as the language "en-gb" and so falls back to the device's default voice.
- * It is therefore given the language alone, and a listed voice carries the
- * region: one whose tag matches in full, else, for a tag with a region, one
- * of the same language. With no such voice (or no list) the engine picks its
- * own voice for the language.
- */
-function chooseVoice(tag: string, voices: readonly EngineVoice[]): VoiceChoice {
-  if (tag === '') return {};
-  const wanted = tag.toLowerCase();
-  const language = primaryLanguage(tag);
-  const exact = voices.find((voice) => voice.language.toLowerCase() === wanted);
-  if (exact !== undefined) return { language, voice: exact.identifier };
-  if (wanted.includes('-')) {
-    const sameLanguage = voices.find((voice) => primaryLanguage(voice.language) === language);
-    if (sameLanguage !== undefined) return { language, voice: sameLanguage.identifier };
-  }
-  return { language };
-}
 
 function delay(ms: number, timer: StartTimer): { done: Promise<void>; cancel: () => void } {
   let cancel = () => {};
@@ -162,17 +126,22 @@ class SharedExpoSpeech {
    */
   async stop(): Promise<void> {
     const cut = [...this.unreported];
-    const waiting = this.waiting.splice(0);
+    const held = new Set(this.waiting.splice(0).map(({ utterance }) => utterance));
+    const stateOf = (utterance: SpokenUtterance): CutUtterance =>
+      utterance.isReported ? 'reported' : held.has(utterance) ? 'held' : 'spoken';
+    const countAsStopped = (positions: readonly number[]) => {
+      for (const position of positions) cut[position]?.report((owner) => owner.onStopped());
+    };
     try {
       await this.speech.stop();
     } finally {
-      for (const { utterance } of waiting) utterance.report((owner) => owner.onStopped());
+      countAsStopped(reconcileStop(cut.map(stateOf), false).countAsStopped);
     }
-    if (cut.every((utterance) => utterance.isReported)) return;
+    if (!reconcileStop(cut.map(stateOf), false).waitForReports) return;
     const bound = delay(cutReportWaitMs, this.timer);
     await Promise.race([Promise.all(cut.map((utterance) => utterance.reported)), bound.done]);
     bound.cancel();
-    for (const utterance of cut) utterance.report((owner) => owner.onStopped());
+    countAsStopped(reconcileStop(cut.map(stateOf), true).countAsStopped);
   }
 
   /** Listed once; an empty or failed list is asked for again next time. */

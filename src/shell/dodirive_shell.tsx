@@ -19,6 +19,7 @@ import { languageToFollow, siteLocaleOf, type AppLanguage } from './app_language
 import { defaultUrls, destinations } from './destinations';
 import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
 import { showsUpdateDialog, untilRootRouteGone, type RootStackParamList } from '../shared/navigation';
+import { afterPageBack, destinationTap, followsPageLanguage, mayOpenInAppBrowser } from './shell_rules';
 import { tr } from './shell_strings';
 
 export interface DodiriveShellProps {
@@ -75,7 +76,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   }, [urls, pageRefs]);
 
   const onDestinationSelected = (index: number) => {
-    if (index === selectedIndexNow.current) {
+    if (destinationTap(index, selectedIndexNow.current) === 'reloadInView') {
       const address = urls[index];
       if (address) pageRefs[index]?.current?.load(address);
       return;
@@ -93,10 +94,12 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   );
 
   const openInAppBrowser = useStableCallback(async (address: Address): Promise<void> => {
-    if (inAppBrowserOpen.current || !attached.current) return;
-    // Nothing opens above an update or download dialog: a hidden page that
-    // navigates off-site must not put a browser over a forced update.
-    if (showsUpdateDialog(navigation.getState().routes)) return;
+    const request = {
+      browserOpen: inAppBrowserOpen.current,
+      shellAttached: attached.current,
+      updateDialogShown: showsUpdateDialog(navigation.getState().routes),
+    };
+    if (!mayOpenInAppBrowser(request)) return;
     inAppBrowserOpen.current = true;
     try {
       await pushInAppBrowserAndWait(navigation, {
@@ -116,22 +119,20 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   });
 
   const syncLanguageFromWeb = useStableCallback((index: number, text: string) => {
-    // Only the page in view changes the language.
-    if (index !== selectedIndexNow.current) return;
+    if (!followsPageLanguage(index, selectedIndexNow.current)) return;
     const next = languageToFollow(text, language, hostSettings.learningSiteHost);
     if (next !== null) void onLanguageChanged(next);
   });
 
-  // Back while the shell is on top: a step back in the page in view, else
-  // leave the app. The shell itself is never closed by it.
-  const handleBack = useCallback(() => {
+  // Back while the shell is on top; the page's own step back is asynchronous.
+  const handleBack = useStableCallback(() => {
     const page = pageRefs[selectedIndexNow.current]?.current;
     void (async () => {
       const wentBack = page ? await page.goBack().catch(() => false) : false;
-      if (!wentBack && attached.current) services.systemNavigator.leaveApp();
+      if (afterPageBack(wentBack, attached.current) === 'leaveApp') services.systemNavigator.leaveApp();
     })();
     return true;
-  }, [pageRefs, services.systemNavigator, attached]);
+  });
 
   useFocusEffect(
     useCallback(() => services.backAction.subscribe(handleBack), [handleBack, services.backAction]),

@@ -4,8 +4,8 @@ import {
   createExpoSpeechEngineFactory,
   cutReportWaitMs,
   voiceListWaitMs,
-  type EngineVoice,
 } from '../../src/platform/expo_speech_engine';
+import type { EngineVoice } from '../../src/platform/speech_engine_rules';
 import { DeviceLikeExpoSpeech, type StopReportOrder } from '../support/device_like_expo_speech';
 
 // expo-speech's native side does not run under Jest: the stand-in behaves

@@ -24,6 +24,8 @@ import '../node/web_view_channels.test';
 import '../node/json_text.test';
 import '../node/partial_download.test';
 import '../node/package_identity.test';
+import '../node/shell_rules.test';
+import '../node/speech_engine_rules.test';
 
 import { runCases } from './runner';
 

@@ -1,6 +1,7 @@
 import type { SpeechOptions } from 'expo-speech';
 
-import type { EngineVoice, ExpoSpeechApi } from '../../src/platform/expo_speech_engine';
+import type { ExpoSpeechApi } from '../../src/platform/expo_speech_engine';
+import type { EngineVoice } from '../../src/platform/speech_engine_rules';
 import type { StandInModel } from '../../src/platform/fakes/modelled_library';
 
 /** The code this stand-in follows. */
