@@ -6,7 +6,7 @@ import { linkingExternalLauncher } from './external_launcher';
 import { androidFileOpener } from './file_opener';
 import { createHttpClient } from './http_client';
 import { androidInstallPermission } from './install_permission';
-import { androidKeyboardMonitor } from './keyboard';
+import { androidKeyboardMonitor } from './android_keyboard';
 import { expoNetworkStatus } from './network_status';
 import { expoPackageFileSystem } from './package_file_system';
 import { expoPackageInfo } from './package_info';
@@ -15,7 +15,7 @@ import { androidPermissionService } from './permission_service';
 import type { Services } from './services';
 import { androidSystemNavigator } from './system_navigator';
 import { runtimeTransferTimer } from './transfer_timer';
-import { ReactNativeWebViewAdapter } from './web_view';
+import { ReactNativeWebViewAdapter } from './react_native_web_view';
 
 /** The services of the running app, on the real libraries. */
 export function createRealServices(): Services {

@@ -1,7 +1,7 @@
 // The web view port in a browser (react-native-web): an <iframe> showing
 // same-origin stand-in pages, so that the app's page scripts, channels and
 // navigation decisions run for real. It reports the events in the order the
-// Android adapter (web_view.ts over react-native-webview) does:
+// Android adapter (react_native_web_view.ts) does:
 //   load:    page started, address changed, progress, progress 100, page finished
 //   failure: page started, address changed, progress, page finished, main-frame error
 //   link:    navigation request first; a refused one loads nothing

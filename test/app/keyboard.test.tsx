@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { androidKeyboardMonitor, imeKeyboardMonitor, reactNativeKeyboardMonitor } from '../../src/platform/keyboard';
+import { androidKeyboardMonitor, imeKeyboardMonitor, reactNativeKeyboardMonitor } from '../../src/platform/android_keyboard';
 import { renderShell, settle, startAddresses } from '../support/shell_harness';
 
 jest.mock('../../src/features/app_update/app_update_gate', () => ({

@@ -8,12 +8,8 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import EventEmitter from 'react-native/Libraries/vendor/emitter/EventEmitter';
 import NativeRNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
-import {
-  ReactNativeWebViewAdapter,
-  type WebViewController,
-  type WebViewEvents,
-  type WebViewProps,
-} from '../../src/platform/web_view';
+import { ReactNativeWebViewAdapter } from '../../src/platform/react_native_web_view';
+import type { WebViewController, WebViewEvents, WebViewProps } from '../../src/platform/web_view';
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,

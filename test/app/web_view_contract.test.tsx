@@ -13,7 +13,8 @@ import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewMod
 import { createContext, runInContext, type Context } from 'node:vm';
 
 import { FakeWebViewFactory } from '../../src/platform/fakes/fake_web_view';
-import { ReactNativeWebViewAdapter, type WebViewController } from '../../src/platform/web_view';
+import { ReactNativeWebViewAdapter } from '../../src/platform/react_native_web_view';
+import type { WebViewController } from '../../src/platform/web_view';
 import { isWebScheme } from '../../src/shared/address';
 import { isInFrameScheme } from '../../src/shared/in_frame_schemes';
 import {
