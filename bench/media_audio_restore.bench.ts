@@ -9,7 +9,7 @@
 // the later runs that each action schedules cannot fire in between.
 import type { Browser } from 'playwright-core';
 
-import { mediaAudioBridgeScript, playerFrameSelector } from '../src/web/scripts/media_audio_bridge';
+import { mediaAudioRestoreScript, playerFrameSelector } from '../src/web/scripts/media_audio_restore';
 import { launchChromium } from '../test/support/chromium';
 import { LoopbackServer } from '../test/support/loopback_server';
 
@@ -64,7 +64,7 @@ it('media audio restore: one run of restoreAudio on 500 media elements and 20 pl
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(site.url('/heavy.html'), { waitUntil: 'load' });
-  await page.evaluate(mediaAudioBridgeScript(playerHost, privacyPlayerHost));
+  await page.evaluate(mediaAudioRestoreScript(playerHost, privacyPlayerHost));
 
   // remute: every element muted again (untimed) before each run, so each run
   // changes all 500; otherwise the page is as the previous run left it, as

@@ -1,6 +1,6 @@
 /**
  * The soft keyboard. Its height is in logical pixels above the bottom system
- * bar (the navigation bar stays below the keyboard), 0 while it is hidden.
+ * bar (the system's navigation bar stays below the keyboard), 0 while it is hidden.
  */
 export interface KeyboardMonitor {
   /** The height as last reported. */

@@ -1,4 +1,4 @@
-// Named JavaScript channels on top of react-native-webview's one bridge.
+// Named JavaScript channels on top of react-native-webview's one message function.
 //
 // The library gives every frame of every origin the same
 // `window.ReactNativeWebView.postMessage`, so a message on it says nothing

@@ -6,8 +6,8 @@ export const secondaryColor = '#00A884';
 export const surfaceColor = '#F7F9FC';
 /** The page hosts' web view background: the surface colour, opaque. */
 export const webViewBackgroundColor = surfaceColor;
-/** Height of the shell's bottom navigation bar, which shows icons only. */
-export const navigationBarHeight = 64;
+/** Height of the shell's destination bar, which shows icons only. */
+export const destinationBarHeight = 64;
 
 // Material 3's tonal-spot light scheme with the primary colour as its seed,
 // as ColorScheme.fromSeed builds it. It is written out so that nothing is

@@ -2,13 +2,13 @@
 // Native, so that the browser preview and plain Node can read them too.
 import { hostSettings } from '../settings/host_settings';
 import { parseAddressStrict, type Address } from '../shared/address';
-import type { NavigationBarIcon } from './navigation_bar';
+import type { DestinationBarIcon } from './destination_bar';
 import type { ShellStringKey } from './shell_strings';
 
 interface Destination {
   readonly label: ShellStringKey;
-  readonly selectedIcon: NavigationBarIcon;
-  readonly icon: NavigationBarIcon;
+  readonly selectedIcon: DestinationBarIcon;
+  readonly icon: DestinationBarIcon;
   readonly startAddress: (siteLocale: string) => string;
 }
 

@@ -9,7 +9,7 @@ import type { Address } from '../shared/address';
 import { hiddenSubtreeProps } from '../shared/hidden_subtree';
 import { ShellLayoutContext } from '../shared/shell_layout';
 import { sideInsetPadding } from '../shared/side_insets';
-import { navigationBarHeight } from '../shared/theme';
+import { destinationBarHeight } from '../shared/theme';
 import { useAttached } from '../shared/use_attached';
 import { useStableCallback } from '../shared/use_stable_callback';
 import { useKeyboardOverlap } from '../web/keyboard_overlap';
@@ -17,7 +17,7 @@ import type { NetworkFailureTitles } from '../web/network_failure';
 import { WebPage, type WebPageHandle } from '../web/web_page';
 import { languageToFollow, siteLocaleOf, type AppLanguage } from './app_language';
 import { defaultUrls, destinations } from './destinations';
-import { NavigationBar, type NavigationBarDestination } from './navigation_bar';
+import { DestinationBar, type DestinationBarEntry } from './destination_bar';
 import { showsUpdateDialog, untilRootRouteGone, type RootStackParamList } from '../shared/navigation';
 import { afterPageBack, destinationTap, followsPageLanguage, mayOpenInAppBrowser } from './shell_rules';
 import { tr } from './shell_strings';
@@ -55,7 +55,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
   const onShellLayout = useContext(ShellLayoutContext);
   // The keyboard covers the bar; the pages end at its top edge. Only while the
   // shell is on top, so that a keyboard over the in-app browser resizes no page.
-  const keyboardOverlap = useKeyboardOverlap(navigationBarHeight, useIsFocused());
+  const keyboardOverlap = useKeyboardOverlap(destinationBarHeight, useIsFocused());
 
   const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedIndexNow = useRef(0);
@@ -152,7 +152,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
     [syncLanguageFromWeb],
   );
 
-  const bar: NavigationBarDestination[] = destinations.map((destination) => ({
+  const bar: DestinationBarEntry[] = destinations.map((destination) => ({
     label: tr(language, destination.label),
     icon: destination.icon,
     selectedIcon: destination.selectedIcon,
@@ -191,7 +191,7 @@ export function DodiriveShell({ language, onLanguageChanged }: DodiriveShellProp
           })}
         </View>
       </View>
-      <NavigationBar
+      <DestinationBar
         destinations={bar}
         selectedIndex={selectedIndex}
         onSelect={onDestinationSelected}

@@ -2,15 +2,15 @@ import type { SpeechEngine } from '../platform/speech_engine';
 import { parseJsonText } from '../shared/json_text';
 import { startTimer, type StartTimer } from '../shared/timer';
 
-export type TtsEventType = 'start' | 'end' | 'error';
+export type SpeechEventType = 'start' | 'end' | 'error';
 
 /** The one-statement script that delivers a speech event to the page. */
-export function ttsEventScript(id: number, type: TtsEventType): string {
+export function speechEventScript(id: number, type: SpeechEventType): string {
   return `window.__dodiriveTtsEvent && window.__dodiriveTtsEvent(${id}, "${type}");`;
 }
 
 /** A message the handler cannot use; it ends the handling of that message. */
-class TtsMessageError extends Error {}
+class SpeechMessageError extends Error {}
 
 type JsonObject = Record<string, unknown>;
 
@@ -19,10 +19,10 @@ function decodeObject(message: string): JsonObject {
   try {
     value = parseJsonText(message);
   } catch {
-    throw new TtsMessageError('not JSON');
+    throw new SpeechMessageError('not JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TtsMessageError('not a JSON object');
+    throw new SpeechMessageError('not a JSON object');
   }
   return value as JsonObject;
 }
@@ -31,7 +31,7 @@ function decodeObject(message: string): JsonObject {
 function stringMember(object: JsonObject, name: string, fallback: string): string {
   const value = object[name];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TtsMessageError(`"${name}" is not a string`);
+  if (typeof value !== 'string') throw new SpeechMessageError(`"${name}" is not a string`);
   return value;
 }
 
@@ -39,7 +39,7 @@ function stringMember(object: JsonObject, name: string, fallback: string): strin
 function clampedNumberMember(object: JsonObject, name: string, fallback: number, min: number, max: number): number {
   const value = object[name];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TtsMessageError(`"${name}" is not a number`);
+  if (typeof value !== 'number') throw new SpeechMessageError(`"${name}" is not a number`);
   return Math.min(max, Math.max(min, value));
 }
 
@@ -50,9 +50,9 @@ function clampedNumberMember(object: JsonObject, name: string, fallback: number,
  */
 function speechId(object: JsonObject): number {
   const value = object.id;
-  if (typeof value !== 'number') throw new TtsMessageError('"id" is not a number');
+  if (typeof value !== 'number') throw new SpeechMessageError('"id" is not a number');
   const id = Math.trunc(value);
-  if (!Number.isSafeInteger(id)) throw new TtsMessageError('"id" is out of range');
+  if (!Number.isSafeInteger(id)) throw new SpeechMessageError('"id" is out of range');
   return id === 0 ? 0 : id; // no -0
 }
 
@@ -186,15 +186,15 @@ export class SpeechBridge {
    * request whose bound runs out ends its handling there, waiting or not.
    */
   handleTtsMessage(message: string): Promise<void> {
-    let decoded: JsonObject | TtsMessageError;
+    let decoded: JsonObject | SpeechMessageError;
     try {
       decoded = decodeObject(message);
     } catch (error) {
-      decoded = error as TtsMessageError;
+      decoded = error as SpeechMessageError;
     }
     const document = this.document;
     // The page has emptied its table: what it asked for before hears nothing more.
-    if (!(decoded instanceof TtsMessageError) && decoded.action === 'cancel') {
+    if (!(decoded instanceof SpeechMessageError) && decoded.action === 'cancel') {
       for (const open of [...this.open]) open.settle();
     }
     const request = this.openRequest(decoded);
@@ -213,9 +213,9 @@ export class SpeechBridge {
   }
 
   /** Runs the event script; its outcome is not used. */
-  async notifyTts(id: number, type: TtsEventType): Promise<void> {
+  async notifyTts(id: number, type: SpeechEventType): Promise<void> {
     try {
-      await this.runScript(ttsEventScript(id, type));
+      await this.runScript(speechEventScript(id, type));
     } catch {
       // a failed delivery is neither retried nor reported
     }
@@ -241,7 +241,7 @@ export class SpeechBridge {
   }
 
   /** Ends the current utterance with an event of `type`. */
-  private finishTts(type: TtsEventType): void {
+  private finishTts(type: SpeechEventType): void {
     const current = this.current;
     this.current = null;
     if (current !== null) void this.deliver(current, type);
@@ -257,8 +257,8 @@ export class SpeechBridge {
   }
 
   /** The bound of a speak request that will reach the engine, from its arrival. */
-  private openRequest(decoded: JsonObject | TtsMessageError): SpeakRequest | null {
-    if (this.disposed || decoded instanceof TtsMessageError || decoded.action !== 'speak') return null;
+  private openRequest(decoded: JsonObject | SpeechMessageError): SpeakRequest | null {
+    if (this.disposed || decoded instanceof SpeechMessageError || decoded.action !== 'speak') return null;
     let id: number;
     try {
       id = speechId(decoded);
@@ -282,7 +282,7 @@ export class SpeechBridge {
   }
 
   /** Delivers an event to the document that made the request, if it is still there. */
-  private async deliver(request: SpeakRequest | { id: number; document: number }, type: TtsEventType): Promise<void> {
+  private async deliver(request: SpeakRequest | { id: number; document: number }, type: SpeechEventType): Promise<void> {
     // Its last event: the bound is off.
     if (request instanceof SpeakRequest) request.settle();
     if (this.disposed || request.document !== this.document) return;
@@ -290,12 +290,12 @@ export class SpeechBridge {
   }
 
   private async handleInTurn(
-    decoded: JsonObject | TtsMessageError,
+    decoded: JsonObject | SpeechMessageError,
     request: SpeakRequest | null,
     document: number,
   ): Promise<void> {
     try {
-      if (decoded instanceof TtsMessageError) throw decoded;
+      if (decoded instanceof SpeechMessageError) throw decoded;
       await this.followMessage(decoded, request, document);
     } catch {
       // A request given up has had its "error"; what fails after that is its own.
@@ -309,7 +309,7 @@ export class SpeechBridge {
     if (this.disposed) return;
     const action = object.action;
     if (action !== undefined && action !== null && typeof action !== 'string') {
-      throw new TtsMessageError('"action" is not a string');
+      throw new SpeechMessageError('"action" is not a string');
     }
 
     if (action === 'cancel') {
@@ -348,6 +348,6 @@ export class SpeechBridge {
     request.handedToEngine = true;
     await this.tts.speak(text);
     if (!live() || request.document !== this.document) return;
-    await this.runScript(ttsEventScript(id, 'start'));
+    await this.runScript(speechEventScript(id, 'start'));
   }
 }

@@ -15,7 +15,7 @@ import { decideNavigation, handleLinkBridgeMessage, heldBackAnswer, type LinkRou
 import { linkBridgeScript } from './scripts/link_bridge';
 import { networkFailureOf, type NetworkFailureTitles } from './network_failure';
 import { openOutside } from './outside_links';
-import { mediaAudioBridgeScript } from './scripts/media_audio_bridge';
+import { mediaAudioRestoreScript } from './scripts/media_audio_restore';
 import { speechSynthesisScript } from './scripts/speech_synthesis';
 import { SpeechBridge } from './speech_bridge';
 import { initialPageLoad, pageLoadReducer, type PageLoadEvent } from './page_load';
@@ -171,7 +171,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
 
   const installLinkBridge = () => runScript(linkBridgeScript(hostSettings.learningSiteHost));
   const installAndroidMediaAudioBridge = () =>
-    runScript(mediaAudioBridgeScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost));
+    runScript(mediaAudioRestoreScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost));
   const installAndroidSpeechSynthesisBridge = () => runScript(speechSynthesisScript);
 
   const handlePermissionRequest = (request: WebViewPermissionRequest) =>

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { NavigationBar, tooltipLingerMs, type NavigationBarDestination } from '../../src/shell/navigation_bar';
+import { DestinationBar, tooltipLingerMs, type DestinationBarEntry } from '../../src/shell/destination_bar';
 import { layoutDirectionOf } from '../support/layout_direction';
 import { renderWithServices } from '../support/render_with_services';
 import { renderShell } from '../support/shell_harness';
@@ -42,19 +42,19 @@ describe('shell insets', () => {
   });
 });
 
-const destinations: NavigationBarDestination[] = ['Apprends avec moi', 'Velko', 'Dorune', 'Pellatro', 'Examen rapide'].map(
+const destinations: DestinationBarEntry[] = ['Apprends avec moi', 'Velko', 'Dorune', 'Pellatro', 'Examen rapide'].map(
   (label) => ({ label, icon: { family: 'material', name: 'bolt' }, selectedIcon: { family: 'material', name: 'bolt' } }),
 );
 
 function renderBar() {
   const selected: number[] = [];
   renderWithServices(
-    <NavigationBar destinations={destinations} selectedIndex={0} onSelect={(index) => selected.push(index)} isRtl={false} />,
+    <DestinationBar destinations={destinations} selectedIndex={0} onSelect={(index) => selected.push(index)} isRtl={false} />,
   );
   return selected;
 }
 
-describe('navigation bar tooltips', () => {
+describe('destination bar tooltips', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

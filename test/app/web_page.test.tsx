@@ -8,7 +8,7 @@ import { hostSettings } from '../../src/settings/host_settings';
 import { parseAddressStrict, type Address } from '../../src/shared/address';
 import { dodiriveTheme } from '../../src/shared/theme';
 import { linkBridgeScript } from '../../src/web/scripts/link_bridge';
-import { mediaAudioBridgeScript } from '../../src/web/scripts/media_audio_bridge';
+import { mediaAudioRestoreScript } from '../../src/web/scripts/media_audio_restore';
 import { speechSynthesisScript } from '../../src/web/scripts/speech_synthesis';
 import { WebPage, type WebPageHandle } from '../../src/web/web_page';
 import { renderWithServices } from '../support/render_with_services';
@@ -117,7 +117,7 @@ describe('WebPage', () => {
     const { view } = await renderPage();
     const expected = [
       linkBridgeScript(site),
-      mediaAudioBridgeScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost),
+      mediaAudioRestoreScript(hostSettings.videoPlayerHost, hostSettings.videoPlayerPrivacyHost),
       speechSynthesisScript,
     ];
     act(() => view().visit(start.text));

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { mediaAudioBridgeScript } from '../../src/web/scripts/media_audio_bridge';
+import { mediaAudioRestoreScript } from '../../src/web/scripts/media_audio_restore';
 import { launchChromium } from '../support/chromium';
 import { LoopbackServer } from '../support/loopback_server';
 
@@ -95,7 +95,7 @@ async function openMediaPage(): Promise<Page> {
 }
 
 function inject(page: Page, hosts: [string, string] = [playerHost, privacyPlayerHost]): Promise<unknown> {
-  return page.evaluate(mediaAudioBridgeScript(...hosts));
+  return page.evaluate(mediaAudioRestoreScript(...hosts));
 }
 
 function tap(page: Page): Promise<void> {

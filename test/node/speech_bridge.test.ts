@@ -1,4 +1,4 @@
-import { SpeechBridge, engineStartBoundMs, ttsEventScript } from '../../src/web/speech_bridge';
+import { SpeechBridge, engineStartBoundMs, speechEventScript } from '../../src/web/speech_bridge';
 import { FakeSpeechEngine, type SpeechEngineRequest } from '../../src/platform/fakes/fake_speech_engine';
 import { SpeechBridgeHarness, settle } from '../support/speech_bridge_harness';
 
@@ -10,7 +10,7 @@ function speak(id: unknown, extra: Record<string, unknown> = {}) {
 
 describe('event script', () => {
   it('is the one guarded statement the page expects', () => {
-    expect(ttsEventScript(3, 'end')).toBe('window.__dodiriveTtsEvent && window.__dodiriveTtsEvent(3, "end");');
+    expect(speechEventScript(3, 'end')).toBe('window.__dodiriveTtsEvent && window.__dodiriveTtsEvent(3, "end");');
   });
 });
 

@@ -11,7 +11,7 @@ import { parseAddressStrict, type Address } from '../../shared/address';
 import { androidReleaseName } from './android_releases';
 import { announcedLength } from './http/announced_length';
 import { isSameApp } from './package_identity';
-import { during, markFailure, type DownloadFailureKind } from './download_failure';
+import { markFailure, markingFailuresAs, type DownloadFailureKind } from './download_failure';
 import {
   continuationOf,
   isUncoded,
@@ -127,7 +127,7 @@ export class AndroidApkInstaller {
     const { installPermission, fileOpener } = this.ports;
     const signal = run.abort.signal;
 
-    const permission = await during('permission', () => installPermission.request());
+    const permission = await markingFailuresAs('permission', () => installPermission.request());
     throwIfCancelled(signal);
     if (permission !== 'granted') throw new ApkInstallException('Install permission was not granted.', 'permission');
 
@@ -147,18 +147,18 @@ export class AndroidApkInstaller {
     try {
       path = await this.download(address, apkUrl, onProgress, signal);
       throwIfCancelled(signal);
-      await during('package', () => this.ensureUpdateOfThisApp(path, announcedBuild));
+      await markingFailuresAs('package', () => this.ensureUpdateOfThisApp(path, announcedBuild));
       throwIfCancelled(signal);
     } finally {
       releaseFile();
     }
 
-    const answer = await during('install', () => fileOpener.open(path, apkMimeType));
+    const answer = await markingFailuresAs('install', () => fileOpener.open(path, apkMimeType));
     if (answer.kind !== 'done') throw new ApkInstallException(answer.message, 'install');
   }
 
   private async packagePath(): Promise<string> {
-    return joinPath(await during('storage', () => this.ports.packageFiles.documentsDirectory()), packageFileName);
+    return joinPath(await markingFailuresAs('storage', () => this.ports.packageFiles.documentsDirectory()), packageFileName);
   }
 
   /**
@@ -171,7 +171,7 @@ export class AndroidApkInstaller {
     const partial = this.partial;
     if (partial === null || partial.apkUrl !== apkUrl) return null;
     const path = await this.packagePath();
-    const offset = await during('storage', () => this.ports.packageFiles.size(path));
+    const offset = await markingFailuresAs('storage', () => this.ports.packageFiles.size(path));
     throwIfCancelled(signal);
     if (offset === null || offset <= 0 || offset >= partial.total) return null;
     return { partial, offset, path };
@@ -182,7 +182,7 @@ export class AndroidApkInstaller {
     signal: AbortSignal,
     headers: Readonly<Record<string, string>>,
   ): Promise<DiscardableResponse> {
-    const response = await during('network', () =>
+    const response = await markingFailuresAs('network', () =>
       getFollowingRedirects(this.client, address, signal, redirectFailures, headers),
     );
     if (signal.aborted) {
@@ -303,14 +303,14 @@ export class AndroidApkInstaller {
     try {
       if (reader !== null) {
         for (;;) {
-          const { done, value } = await during('network', () => reader.read());
+          const { done, value } = await markingFailuresAs('network', () => reader.read());
           throwIfCancelled(signal);
           if (done) break;
           if (end !== null && received + value.byteLength > end) {
             overrun = true;
             break;
           }
-          await during('storage', () => writer.write(value));
+          await markingFailuresAs('storage', () => writer.write(value));
           received += value.byteLength;
           onProgress(received, total);
         }
@@ -328,7 +328,7 @@ export class AndroidApkInstaller {
       this.partial = null;
       return 'overrun';
     }
-    await during('storage', () => writer.close());
+    await markingFailuresAs('storage', () => writer.close());
     // On the device a transfer that breaks before the body is first read ends
     // the stream as if it were whole: only the announced length tells.
     const expected = end ?? total;

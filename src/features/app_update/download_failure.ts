@@ -20,7 +20,7 @@ export function downloadFailureKind(error: unknown): DownloadFailureKind | null 
 }
 
 /** Runs `work`, marking whatever it throws as a failure of `kind`. */
-export async function during<T>(kind: DownloadFailureKind, work: () => Promise<T>): Promise<T> {
+export async function markingFailuresAs<T>(kind: DownloadFailureKind, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

@@ -7,21 +7,21 @@ import { useFocusHome } from '../shared/focus_return';
 import CommunityIcons, { type CommunityIconName } from '../shared/icons/community_icons';
 import MaterialIcons, { type MaterialIconName } from '../shared/icons/material_icons';
 import { sideInsetPadding } from '../shared/side_insets';
-import { dodiriveTheme, navigationBarHeight } from '../shared/theme';
+import { dodiriveTheme, destinationBarHeight } from '../shared/theme';
 
-export type NavigationBarIcon =
+export type DestinationBarIcon =
   | { readonly family: 'material'; readonly name: MaterialIconName }
   | { readonly family: 'community'; readonly name: CommunityIconName };
 
-export interface NavigationBarDestination {
+export interface DestinationBarEntry {
   /** Not shown in the bar; names the destination for accessibility and in its tooltip. */
   readonly label: string;
-  readonly icon: NavigationBarIcon;
-  readonly selectedIcon: NavigationBarIcon;
+  readonly icon: DestinationBarIcon;
+  readonly selectedIcon: DestinationBarIcon;
 }
 
-export interface NavigationBarProps {
-  destinations: readonly NavigationBarDestination[];
+export interface DestinationBarProps {
+  destinations: readonly DestinationBarEntry[];
   selectedIndex: number;
   onSelect: (index: number) => void;
   /** The direction the bar lays its destinations out in. */
@@ -35,7 +35,7 @@ export const tooltipLingerMs = 1500;
 const tooltipGap = 4;
 const tooltipEdgeMargin = 8;
 
-function BarIcon({ icon, color }: { icon: NavigationBarIcon; color: string }) {
+function BarIcon({ icon, color }: { icon: DestinationBarIcon; color: string }) {
   return icon.family === 'material' ? (
     <MaterialIcons name={icon.name} size={iconSize} color={color} />
   ) : (
@@ -60,11 +60,12 @@ function tooltipOffset(index: number, count: number, placement: TooltipPlacement
 }
 
 /**
- * Material 3 navigation bar, icons only, above the system's bottom inset and
+ * The bar of the five destinations (Material 3's navigation bar, apart from
+ * Android's system navigation bar), icons only, above the system's bottom inset and
  * clear of the side insets. A long press shows the destination's label in a
  * tooltip above it, without selecting it.
  */
-export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: NavigationBarProps) {
+export function DestinationBar({ destinations, selectedIndex, onSelect, isRtl }: DestinationBarProps) {
   const insets = useSafeAreaInsets();
   const [tooltipIndex, setTooltipIndex] = useState<number | null>(null);
   const [rowWidth, setRowWidth] = useState(0);
@@ -103,7 +104,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect, isRtl }: 
     <View
       style={[
         styles.bar,
-        { paddingBottom: insets.bottom, height: navigationBarHeight + insets.bottom },
+        { paddingBottom: insets.bottom, height: destinationBarHeight + insets.bottom },
         sideInsetPadding(insets, isRtl),
       ]}
       testID="navigation-bar"
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
   indicatorSelected: { backgroundColor: colors.secondaryContainer },
   tooltip: {
     position: 'absolute',
-    bottom: navigationBarHeight + tooltipGap,
+    bottom: destinationBarHeight + tooltipGap,
     minHeight: 24,
     justifyContent: 'center',
     paddingHorizontal: 8,

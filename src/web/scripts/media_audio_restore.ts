@@ -30,7 +30,7 @@ export function playerFrameSelector(videoPlayerHost: string, videoPlayerPrivacyH
     .join(', ');
 }
 
-export function mediaAudioBridgeScript(videoPlayerHost: string, videoPlayerPrivacyHost: string): string {
+export function mediaAudioRestoreScript(videoPlayerHost: string, videoPlayerPrivacyHost: string): string {
   const selector = JSON.stringify(playerFrameSelector(videoPlayerHost, videoPlayerPrivacyHost));
   return `(function () {
   if (window.__dodiriveAndroidAudioBridgeInstalled) return;
