@@ -1,7 +1,7 @@
 // Four projects: "app" runs component and logic tests under jest-expo's Android
 // preset; "node" runs in plain Node: page scripts in a real Chromium driven by
-// playwright-core, and logic modules; "phone" runs the update check and the
-// download against real servers on 127.0.0.1 with the phone's TextDecoder,
+// playwright-core, and logic modules; "phone" (test/phone/) runs the update
+// check and the download against real servers on 127.0.0.1 with the phone's TextDecoder,
 // AbortController and streams in place of Node's (test/setup/phone_globals.ts);
 // "browser" drives the whole app's web export (the browser preview) in Chromium.
 // "app" and "phone" transform the app's code as the Android bundle does.
@@ -18,9 +18,6 @@ const esmPackages = [
   '@material/material-color-utilities',
 ].join('|');
 
-// The update check, the download (files named for either) and the channel
-// secret: they run on the phone's globals.
-const phoneRuntimeTests = '/test/node/([^/]*(update|apk|download)[^/]*|web_view_channels)\\.test\\.ts$';
 
 const nodeTransform = {
   '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
@@ -63,14 +60,15 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', phoneRuntimeTests],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'phone',
       testEnvironment: 'node',
-      testRegex: phoneRuntimeTests,
+      // The update check, the download and the channel secret: they run on
+      // the phone's globals.
+      testMatch: ['<rootDir>/test/phone/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/setup/phone_globals.ts'],
       transform: phoneTransform,
       transformIgnorePatterns: nodeTransformIgnore,
