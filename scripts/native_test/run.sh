@@ -6,7 +6,7 @@
 #     (the UI thread's wait for an answer), NavigationSchemes (the rule for an
 #     unanswered request, on the TypeScript decision's rows), FileChooserCapture
 #     (which capture inputs need the camera);
-#   modules/dodirive-installer: LinkIntentRules.kt (what an intent: link may
+#   modules/dodirive-android: LinkIntentRules.kt (what an intent: link may
 #     start, the fallbacks of a link Android refuses), ArchiveManifest.kt (the
 #     min SDK of packages Debian's aapt builds here).
 #
@@ -26,7 +26,7 @@ bash "$ROOT/scripts/ensure_android_tools.sh" || fail "no aapt"
 ensure_kotlinc || fail "no kotlinc"
 
 WV="$ROOT/node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview"
-MODULE="$ROOT/modules/dodirive-installer/android/src/main/java/expo/modules/dodiriveinstaller"
+MODULE="$ROOT/modules/dodirive-android/android/src/main/java/expo/modules/dodiriveandroid"
 [ -f "$WV/NavigationAnswerWait.java" ] || fail "node_modules is missing or the patches are not applied: run npm ci"
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/native-tests.XXXXXX")"
 trap 'rm -rf "$WORK"' EXIT

@@ -1,6 +1,6 @@
 import { Keyboard, Platform } from 'react-native';
 
-import { imeHeightModule, type ImeHeightNativeModule } from '../../modules/dodirive-installer/ime_height';
+import { imeHeightModule, type ImeHeightNativeModule } from '../../modules/dodirive-android/ime_height';
 import type { KeyboardMonitor } from './keyboard';
 
 /**

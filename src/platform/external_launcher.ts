@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { openIntentAddress, type IntentLaunchResult } from '../../modules/dodirive-installer/intent_links';
+import { openIntentAddress, type IntentLaunchResult } from '../../modules/dodirive-android/intent_links';
 
 export type { IntentLaunchResult };
 

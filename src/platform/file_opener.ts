@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { startPackageInstaller, type InstallerStart } from '../../modules/dodirive-installer';
+import { startPackageInstaller, type InstallerStart } from '../../modules/dodirive-android/package_installer';
 
 export type FileOpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 

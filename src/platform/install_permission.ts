@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import { canRequestPackageInstalls } from '../../modules/dodirive-installer';
+import { canRequestPackageInstalls } from '../../modules/dodirive-android/package_installer';
 import { startActivity } from './intent_launcher';
 
 export type InstallPermissionStatus = 'granted' | 'denied';

@@ -4,7 +4,7 @@ import {
   getPackageArchiveSdkRequirement,
   type PackageSdkRequirement,
   type PackageSigningInfo,
-} from '../../modules/dodirive-installer';
+} from '../../modules/dodirive-android/package_installer';
 
 /**
  * Who a package is and which release, as Android's package manager reports

@@ -274,29 +274,29 @@ describe('generated Android project', () => {
   });
 });
 
-describe('local installer module', () => {
-  const installer = () => linkedProjects.find((p) => p.name === 'dodirive-installer');
+describe('local Android module', () => {
+  const installer = () => linkedProjects.find((p) => p.name === 'dodirive-android');
 
   /** One Kotlin module of the local module, where autolinking found it, and the TypeScript wrapper that requires it. */
   function moduleSources(kotlinClass: string, wrapperFile: string): { kotlin: string; wrapper: string } {
     return {
-      kotlin: readFileSync(join(installer()!.sourceDir, `src/main/java/expo/modules/dodiriveinstaller/${kotlinClass}.kt`), 'utf8'),
-      wrapper: readFileSync(join(projectRoot, 'modules/dodirive-installer', wrapperFile), 'utf8'),
+      kotlin: readFileSync(join(installer()!.sourceDir, `src/main/java/expo/modules/dodiriveandroid/${kotlinClass}.kt`), 'utf8'),
+      wrapper: readFileSync(join(projectRoot, 'modules/dodirive-android', wrapperFile), 'utf8'),
     };
   }
 
   it('is autolinked with its Kotlin module under the name the wrapper requires', () => {
     expect(installer()?.modules).toEqual(
       expect.arrayContaining([
-        'expo.modules.dodiriveinstaller.DodiriveInstallerModule',
-        'expo.modules.dodiriveinstaller.DodiriveIntentLinksModule',
-        'expo.modules.dodiriveinstaller.DodiriveKeyboardModule',
+        'expo.modules.dodiriveandroid.DodiriveInstallerModule',
+        'expo.modules.dodiriveandroid.DodiriveIntentLinksModule',
+        'expo.modules.dodiriveandroid.DodiriveKeyboardModule',
       ]),
     );
     expect(readFileSync(join(androidDir, 'settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
 
-    const { kotlin, wrapper } = moduleSources('DodiriveInstallerModule', 'index.ts');
-    expect(kotlin).toContain('package expo.modules.dodiriveinstaller');
+    const { kotlin, wrapper } = moduleSources('DodiriveInstallerModule', 'package_installer.ts');
+    expect(kotlin).toContain('package expo.modules.dodiriveandroid');
     expect(kotlin).toContain('Name("DodiriveInstaller")');
     expect(wrapper).toContain("requireNativeModule<DodiriveInstallerNativeModule>('DodiriveInstaller')");
     for (const fn of ['canRequestPackageInstalls', 'getPackageArchiveInfo', 'getInstalledPackageInfo']) {

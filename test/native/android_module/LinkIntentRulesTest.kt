@@ -1,4 +1,4 @@
-package expo.modules.dodiriveinstaller
+package expo.modules.dodiriveandroid
 
 import dodirive.nativetests.NativeTestData
 import org.junit.Assert.assertEquals

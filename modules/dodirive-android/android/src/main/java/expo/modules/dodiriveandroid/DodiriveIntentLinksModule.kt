@@ -1,4 +1,4 @@
-package expo.modules.dodiriveinstaller
+package expo.modules.dodiriveandroid
 
 import android.content.ActivityNotFoundException
 import android.content.ComponentName

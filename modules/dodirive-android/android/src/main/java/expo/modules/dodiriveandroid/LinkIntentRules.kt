@@ -1,4 +1,4 @@
-package expo.modules.dodiriveinstaller
+package expo.modules.dodiriveandroid
 
 // What a page's `intent:` link may start, on the parts Android's
 // Intent.parseUri read from it. Free of Android so that it runs on a JVM;

@@ -1,4 +1,4 @@
-package expo.modules.dodiriveinstaller
+package expo.modules.dodiriveandroid
 
 import java.nio.ByteBuffer
 import java.nio.ByteOrder
