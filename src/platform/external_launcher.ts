@@ -6,13 +6,13 @@ export type { IntentLaunchResult };
 
 /** Opens an address in another application (browser, mail, telephone...). */
 export interface ExternalLauncher {
-  openExternal(address: string): Promise<void>;
+  openExternal(addressText: string): Promise<void>;
   /**
    * Starts the app an `intent:` address names (Linking cannot: it makes
    * ACTION_VIEW of the whole address). Resolves with what Android read from
    * the link when nothing started; rejects only when the native side fails.
    */
-  openIntent(address: string): Promise<IntentLaunchResult>;
+  openIntent(addressText: string): Promise<IntentLaunchResult>;
 }
 
 export const linkingExternalLauncher: ExternalLauncher = {

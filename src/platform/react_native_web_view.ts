@@ -131,7 +131,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
         async goForward() {
           webViewRef.current?.goForward();
         },
-        async currentAddress() {
+        async currentAddressText() {
           return reported.current.address;
         },
       }),
@@ -179,7 +179,7 @@ export const ReactNativeWebViewAdapter = forwardRef<WebViewController, Omit<WebV
           const decide = latest.current.onNavigationRequest;
           if (!decide) return true;
           const answer = decide({
-            address: request.url,
+            addressText: request.url,
             isRedirect: request.isRedirect === true,
             // The library never sets it on Android; the patch always does.
             isForMainFrame: request.isTopFrame !== false,

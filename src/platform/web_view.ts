@@ -10,15 +10,15 @@ export interface WebViewController {
   runScript(script: string): Promise<void>;
   /** Whether media may start only after a user gesture (true until told otherwise). */
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
-  /** Loads `address` as a plain GET, also when it is the address the view shows. */
-  load(address: string): Promise<void>;
+  /** Loads `addressText` as a plain GET, also when it is the address the view shows. */
+  load(addressText: string): Promise<void>;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   canGoForward(): Promise<boolean>;
   goForward(): Promise<void>;
-  /** The address the view shows, or null before it has shown any. */
-  currentAddress(): Promise<string | null>;
+  /** The text of the address the view shows, or null before it has shown any. */
+  currentAddressText(): Promise<string | null>;
 }
 
 /** A page's request for device resources; answer it once. */
@@ -35,7 +35,8 @@ export interface WebViewPermissionRequest {
  * POST is never asked, and of a sub-frame only what is not http(s) or about:.
  */
 export interface WebViewNavigationRequest {
-  readonly address: string;
+  /** As the view reports it, not parsed. */
+  readonly addressText: string;
   /** A server redirect of the main frame's load under way. */
   readonly isRedirect: boolean;
   /** False for a navigation inside an embedded frame. */
@@ -68,12 +69,12 @@ export interface DownloadMessages {
 /** What the view reports. Every callback is optional. */
 export interface WebViewEvents {
   /** A new document has started loading in the main frame. */
-  onPageStarted?: (address: string) => void;
+  onPageStarted?: (addressText: string) => void;
   /** Load progress, 0 to 100. */
   onProgress?: (progress: number) => void;
-  onPageFinished?: (address: string) => void;
+  onPageFinished?: (addressText: string) => void;
   /** The main frame's address changed (new documents and in-page history changes). */
-  onAddressChanged?: (address: string) => void;
+  onAddressChanged?: (addressText: string) => void;
   /** A load failed; `isForMainFrame` is false for images, scripts, frames and the like. */
   onResourceError?: (description: string, isForMainFrame: boolean) => void;
   /**

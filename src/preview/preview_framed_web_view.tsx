@@ -140,7 +140,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
       }
       event.preventDefault();
       const answer = events.current.onNavigationRequest?.({
-        address: target.text,
+        addressText: target.text,
         isRedirect: false,
         isForMainFrame: true,
         hasGesture: true,
@@ -251,7 +251,7 @@ export function createFramedWebView(site: FramedSite): WebViewComponent {
           history.current = { entries, index: index + 1 };
           show(entries[index + 1] as string);
         },
-        async currentAddress() {
+        async currentAddressText() {
           return current();
         },
       }),

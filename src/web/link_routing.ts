@@ -30,7 +30,7 @@ export interface LinkRoutingTargets {
  * address to market: or intent: is blocked and opens nothing.
  */
 function decideFrameNavigation(request: WebViewNavigationRequest, openExternal: (address: Address) => void): NavigationDecision {
-  const address = parseAddress(request.address);
+  const address = parseAddress(request.addressText);
   if (address === null || hasWebScheme(address) || isInFrameScheme(address.scheme)) return 'allow';
   if (request.hasGesture) openExternal(address);
   return 'prevent';
@@ -75,7 +75,7 @@ export function decideNavigation(
   targets: LinkRoutingTargets,
 ): NavigationDecision {
   if (!request.isForMainFrame) return decideFrameNavigation(request, targets.openExternal);
-  const address = parseAddress(request.address);
+  const address = parseAddress(request.addressText);
   if (address === null) return 'allow';
   if (!hasWebScheme(address)) return decideOutsideNavigation(request, address, targets.openExternal);
   // Redirects and the first load of a page stay in place, whatever their
@@ -108,7 +108,7 @@ export function decideInAppBrowserNavigation(
   openExternal: (address: Address) => void,
 ): NavigationDecision {
   if (!request.isForMainFrame) return decideFrameNavigation(request, openExternal);
-  const address = parseAddress(request.address);
+  const address = parseAddress(request.addressText);
   if (address === null || hasWebScheme(address)) return 'allow';
   return decideOutsideNavigation(request, address, openExternal);
 }

@@ -159,7 +159,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
   const openWebFallback = (address: Address) => {
     if (!attached.current) return;
     // The link it falls back from was let outside: it carries that navigation's gesture.
-    const request = { address: address.text, isRedirect: false, isForMainFrame: true, hasGesture: true };
+    const request = { addressText: address.text, isRedirect: false, isForMainFrame: true, hasGesture: true };
     if (decideNavigation(request, pageState(), hostSettings.learningSiteHost, targets) === 'allow') load(address);
   };
 
@@ -189,7 +189,7 @@ const WebPageHost = forwardRef<WebPageHandle, WebPageProps>(function WebPage(pro
   };
 
   const openCurrentPageOutside = async () => {
-    const text = await controller.current?.currentAddress();
+    const text = await controller.current?.currentAddressText();
     if (text === null || text === undefined) return;
     let address: Address;
     try {

@@ -15,7 +15,7 @@ function routed(decide: (openExternal: () => void) => 'allow' | 'prevent'): Rout
 
 describe.each(navigationSchemeRows)('$address (top frame: $isTopFrame)', (row) => {
   const request = (hasGesture: boolean): WebViewNavigationRequest => ({
-    address: row.address,
+    addressText: row.address,
     isRedirect: row.isTopFrame,
     isForMainFrame: row.isTopFrame,
     hasGesture,

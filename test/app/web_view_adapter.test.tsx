@@ -138,11 +138,11 @@ describe('ReactNativeWebViewAdapter', () => {
   it('answers history and address questions from the latest event', async () => {
     const { ref, fire } = renderAdapter();
     expect(await ref.current!.canGoBack()).toBe(false);
-    expect(await ref.current!.currentAddress()).toBeNull();
+    expect(await ref.current!.currentAddressText()).toBeNull();
     fire('onLoadingFinish', page('https://dodirive.com/b', { canGoBack: true, canGoForward: true }));
     expect(await ref.current!.canGoBack()).toBe(true);
     expect(await ref.current!.canGoForward()).toBe(true);
-    expect(await ref.current!.currentAddress()).toBe('https://dodirive.com/b');
+    expect(await ref.current!.currentAddressText()).toBe('https://dodirive.com/b');
   });
 
   it('reports main-frame and sub-resource errors apart, with the view\'s own description', () => {
@@ -230,7 +230,7 @@ describe('ReactNativeWebViewAdapter', () => {
       const asked: string[] = [];
       const { nativeProps } = renderAdapter({
         onNavigationRequest: (request) => {
-          asked.push(request.address);
+          asked.push(request.addressText);
           return allow ? { allow: true } : { allow: false };
         },
       });
@@ -255,7 +255,7 @@ describe('ReactNativeWebViewAdapter', () => {
         },
       });
       ask(nativeProps().messagingModuleName, 'https://pellatro.com/home', flags);
-      expect(asked).toEqual([{ address: 'https://pellatro.com/home', ...expected }]);
+      expect(asked).toEqual([{ addressText: 'https://pellatro.com/home', ...expected }]);
     });
 
     it.each([

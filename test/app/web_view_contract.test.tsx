@@ -229,7 +229,7 @@ const adapterDriver: ContractDriver = {
       play,
       reports: async () => log,
       state: async () => ({
-        address: await controller().currentAddress(),
+        address: await controller().currentAddressText(),
         canGoBack: await controller().canGoBack(),
         canGoForward: await controller().canGoForward(),
       }),
@@ -266,7 +266,7 @@ const fakeDriver: ContractDriver = {
           view.submitForm(step.address);
           return;
         case 'jumpInPage':
-          view.addressChanged(`${(await view.currentAddress()) ?? ''}#${step.fragment}`);
+          view.addressChanged(`${(await view.currentAddressText()) ?? ''}#${step.fragment}`);
           return;
         case 'frameNavigation':
           view.frameNavigation(step.address);
@@ -292,7 +292,7 @@ const fakeDriver: ContractDriver = {
       play,
       reports: async () => log,
       state: async () => ({
-        address: await view.currentAddress(),
+        address: await view.currentAddressText(),
         canGoBack: await view.canGoBack(),
         canGoForward: await view.canGoForward(),
       }),

@@ -275,7 +275,7 @@ describe('a document where the early channel script never ran', () => {
     await context.addInitScript(noSpeechSynthesis);
     await context.route('https://example.org/**', async (route) => {
       const decision = decideNavigation(
-        { address: route.request().url(), isRedirect: false, isForMainFrame: true, hasGesture: true },
+        { addressText: route.request().url(), isRedirect: false, isForMainFrame: true, hasGesture: true },
         { pageFinished: true, pageUri: parseAddress(server.url('/unit.html')) },
         learningHost,
         { openExternal: () => {}, openInAppBrowser: (address) => routed.inAppBrowser.push(address.text) },

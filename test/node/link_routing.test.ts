@@ -15,9 +15,9 @@ const examPage = 'https://pellatro.com/login';
 type Routed = 'in place' | 'in-app browser' | 'external';
 
 // A tap, unless told otherwise; a redirect carries the gesture of the navigation it redirects.
-const link = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: true, hasGesture });
-const redirect = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: true, isForMainFrame: true, hasGesture });
-const inFrame = (address: string, hasGesture = true): NavigationRequest => ({ address, isRedirect: false, isForMainFrame: false, hasGesture });
+const link = (address: string, hasGesture = true): NavigationRequest => ({ addressText: address, isRedirect: false, isForMainFrame: true, hasGesture });
+const redirect = (address: string, hasGesture = true): NavigationRequest => ({ addressText: address, isRedirect: true, isForMainFrame: true, hasGesture });
+const inFrame = (address: string, hasGesture = true): NavigationRequest => ({ addressText: address, isRedirect: false, isForMainFrame: false, hasGesture });
 
 function route(request: string | NavigationRequest, page: LinkRoutingPageState) {
   const external: string[] = [];

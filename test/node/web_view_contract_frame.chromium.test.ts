@@ -219,7 +219,7 @@ const frameDriver: ContractDriver = {
       state: () =>
         page.evaluate(() => {
           const controller = (window as unknown as ContractWindow).contract.controller()!;
-          return Promise.all([controller.currentAddress(), controller.canGoBack(), controller.canGoForward()]).then((values) => ({
+          return Promise.all([controller.currentAddressText(), controller.canGoBack(), controller.canGoForward()]).then((values) => ({
             address: values[0],
             canGoBack: values[1],
             canGoForward: values[2],

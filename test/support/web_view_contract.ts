@@ -86,9 +86,9 @@ export function recordingEvents(setup: ContractSetup, log: string[]): WebViewEve
     onResourceError: (description, isForMainFrame) => log.push(`error ${description} ${isForMainFrame ? 'main' : 'sub'}`),
     onNavigationRequest: (request: WebViewNavigationRequest): NavigationAnswer => {
       const flags = [request.isRedirect ? ' redirect' : '', request.isForMainFrame ? '' : ' frame'].join('');
-      log.push(`asked ${request.address}${flags}`);
-      if (!(setup.refuse ?? []).includes(request.address)) return { allow: true };
-      return { allow: false, whenPrevented: () => log.push(`prevented ${request.address}`) };
+      log.push(`asked ${request.addressText}${flags}`);
+      if (!(setup.refuse ?? []).includes(request.addressText)) return { allow: true };
+      return { allow: false, whenPrevented: () => log.push(`prevented ${request.addressText}`) };
     },
     onChannelMessage: (channel, message) => log.push(`message ${channel} ${message}`),
     onRenderProcessGone: () => log.push('gone'),

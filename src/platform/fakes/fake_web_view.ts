@@ -149,12 +149,12 @@ export class FakeWebView implements WebViewController {
     if (this.index < this.history.length - 1) this.moveTo(this.index + 1);
   }
 
-  async currentAddress(): Promise<string | null> {
+  async currentAddressText(): Promise<string | null> {
     if (this.currentOverride !== undefined) return this.currentOverride;
     return this.history[this.index] ?? null;
   }
 
-  /** Makes `currentAddress` answer `address` whatever the history says. */
+  /** Makes `currentAddressText` answer `address` whatever the history says. */
   setCurrentAddress(address: string | null): void {
     this.currentOverride = address;
   }
@@ -207,7 +207,7 @@ export class FakeWebView implements WebViewController {
    */
   navigationRequest(address: string, options: FakeNavigationOptions = {}): boolean {
     const request: WebViewNavigationRequest = {
-      address,
+      addressText: address,
       isRedirect: options.isRedirect ?? false,
       isForMainFrame: options.isForMainFrame ?? true,
       hasGesture: options.hasGesture ?? true,
