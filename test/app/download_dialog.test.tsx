@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AndroidApkInstaller, ApkInstallException } from '../../src/features/app_update/android_apk_installer';
 import { DownloadDialog, percentText } from '../../src/features/app_update/download_dialog';
 import { markFailure, type DownloadFailureKind } from '../../src/features/app_update/download_failure';
-import { createFakeServices } from '../../src/platform/fakes/fake_services';
+import { createFakeServices, type FakeServices } from '../../src/platform/fakes/fake_services';
 import type { HttpClient } from '../../src/platform/http_client';
 import { dodiriveTheme } from '../../src/shared/theme';
 import { renderWithServices } from '../support/render_with_services';
@@ -32,10 +32,15 @@ const apkUrl = 'https://downloads.example.test/dodirive.apk';
 /** Lets the requested frame pass and every settled promise deliver. */
 const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
-function renderDialog(installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>, languageCode = 'en') {
+function renderDialog(
+  installer: Pick<AndroidApkInstaller, 'downloadAndOpen'>,
+  languageCode = 'en',
+  services?: FakeServices,
+) {
   const onClose = jest.fn();
   const view = renderWithServices(
     <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode={languageCode} onClose={onClose} />,
+    services,
   );
   return { ...view, onClose };
 }
@@ -305,10 +310,7 @@ describe('DownloadDialog', () => {
     it('says it is waiting for the network after 20 s without a byte, until bytes flow again', async () => {
       const services = createFakeServices();
       const installer = new ControlledInstaller();
-      renderWithServices(
-        <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />,
-        services,
-      );
+      renderDialog(installer, 'en', services);
       await nextFrame();
       const waiting = () => screen.queryByText('Waiting for the network…') !== null;
 
@@ -335,10 +337,7 @@ describe('DownloadDialog', () => {
 
     it('in Chinese', async () => {
       const services = createFakeServices();
-      renderWithServices(
-        <DownloadDialog apkUrl={apkUrl} installer={new ControlledInstaller()} languageCode="zh_Hant" onClose={() => {}} />,
-        services,
-      );
+      renderDialog(new ControlledInstaller(), 'zh_Hant', services);
       await nextFrame();
       await act(async () => services.transferTimer.advance(20_000));
       expect(screen.getByText('正在等待网络…')).toBeTruthy();
@@ -346,10 +345,7 @@ describe('DownloadDialog', () => {
 
     it('stops waiting when the dialog closes', async () => {
       const services = createFakeServices();
-      const view = renderWithServices(
-        <DownloadDialog apkUrl={apkUrl} installer={new ControlledInstaller()} languageCode="en" onClose={() => {}} />,
-        services,
-      );
+      const view = renderDialog(new ControlledInstaller(), 'en', services);
       await nextFrame();
       view.unmount();
       expect(services.transferTimer.pendingCount).toBe(0);
@@ -371,10 +367,7 @@ describe('DownloadDialog', () => {
     it('announces the progress in quarters, and a failure and a stall as they come, in live regions', async () => {
       const services = createFakeServices();
       const installer = new ControlledInstaller();
-      renderWithServices(
-        <DownloadDialog apkUrl={apkUrl} installer={installer} languageCode="en" onClose={() => {}} />,
-        services,
-      );
+      renderDialog(installer, 'en', services);
       await nextFrame();
       const region = screen.getByTestId('download-announcement');
       expect(region.props.accessibilityLiveRegion).toBe('polite');
