@@ -21,13 +21,9 @@ const { checkEngineFacts } = require('./hermes/engine_facts');
 
 const { root } = tools;
 
-function runBytecode(vm, file) {
-  const result = spawnSync(vm, [file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
-}
-
-function runOnNode(file) {
-  const result = spawnSync(process.execPath, [file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+/** Runs `file` with `engine` (the Hermes VM on bytecode, or Node on JavaScript). */
+function runWith(engine, file) {
+  const result = spawnSync(engine, [file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
@@ -123,7 +119,7 @@ async function main() {
     const suiteMap = await bundles.bundleEntry('test/hermes/phone_engine_suite.ts', suiteJs);
     problems.push(...foldedObjects('the suite bundle', fs.readFileSync(suiteJs, 'utf8'), bundles.readJson(suiteMap)));
     tools.compileRelease(suiteJs, path.join(work, 'suite.hbc'));
-    const suite = compareSuite(runBytecode(vm.executable, path.join(work, 'suite.hbc')), runOnNode(suiteJs));
+    const suite = compareSuite(runWith(vm.executable, path.join(work, 'suite.hbc')), runWith(process.execPath, suiteJs));
     problems.push(...suite.problems);
     const passed = [...suite.vm.cases.values()].filter((c) => c.ok).length;
 
@@ -138,8 +134,8 @@ async function main() {
       fs.writeFileSync(script, releaseUpdateCheckScript(bundle, map));
       tools.compileRelease(script, path.join(dir, 'update_check.hbc'));
       for (const [engine, outcome] of [
-        ['Hermes VM', runBytecode(vm.executable, path.join(dir, 'update_check.hbc'))],
-        ['Node', runOnNode(script)],
+        ['Hermes VM', runWith(vm.executable, path.join(dir, 'update_check.hbc'))],
+        ['Node', runWith(process.execPath, script)],
       ]) {
         const found = updateOutcome(outcome.output);
         releaseChecks += 1;
