@@ -7,7 +7,7 @@ const { projects } = require('./jest.config.js');
 
 const app = projects.find((project) => project.displayName === 'app');
 const phone = projects.find((project) => project.displayName === 'phone');
-const onPhoneGlobals = '/bench/apk_download\\.bench\\.ts$';
+const onPhoneGlobals = 'apk_download.bench.ts';
 
 module.exports = {
   testTimeout: 600000,
@@ -16,10 +16,10 @@ module.exports = {
       displayName: 'bench',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/**/*.bench.ts'],
-      testPathIgnorePatterns: ['/node_modules/', onPhoneGlobals],
+      testPathIgnorePatterns: ['/node_modules/', `/bench/${onPhoneGlobals}$`],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
-    { ...phone, displayName: 'bench-phone', testRegex: onPhoneGlobals },
+    { ...phone, displayName: 'bench-phone', testMatch: [`<rootDir>/bench/${onPhoneGlobals}`] },
     {
       ...app,
       displayName: 'bench-render',

@@ -5,7 +5,9 @@
 // which the start-up run evaluates.
 import { execFile } from 'node:child_process';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
+
+import { hermesc } from '../../scripts/hermes/hermes_tools';
 
 export const projectRoot = join(__dirname, '..', '..');
 // Hermes bytecode files begin with this magic number (little-endian).
@@ -30,12 +32,6 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
       error ? reject(new Error(`${command} ${args.join(' ')} failed: ${err}`)) : resolve(),
     ),
   );
-}
-
-function hermesc(): string {
-  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
-  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  return join(compiler, 'hermesc', 'linux64-bin', 'hermesc');
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
